@@ -1,0 +1,6 @@
+// Runs every benchmark in turn; each prints its own ratio against a baseline measured in the same run.
+export {};
+const benches: string[] = [];
+for (const name of benches) {
+  await import(`./${name}.ts`);
+}

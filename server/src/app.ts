@@ -1,0 +1,63 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import { ApiError, errorCatalogue } from './errors.ts';
+import { healthRoutes } from './ops/health_routes.ts';
+import { staticSite } from './site/static_site.ts';
+
+/** Query strings carry login tokens (the audio URL), so logs only ever see the path. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : `${url.slice(0, q)}?…`;
+}
+
+function statusDetail(error: FastifyError): { status: number; detail: string } {
+  if (error instanceof ApiError) return { status: error.statusCode, detail: error.detail };
+  if (error.validation) return errorCatalogue.bad_request;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return errorCatalogue.body_too_large;
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return errorCatalogue.unsupported_media_type;
+  const status = error.statusCode ?? 500;
+  if (status === 429) return errorCatalogue.too_many_requests;
+  if (status >= 400 && status < 500) return { status, detail: errorCatalogue.bad_request.detail };
+  return errorCatalogue.internal;
+}
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+      },
+    },
+    bodyLimit: 256 * 1024,
+  });
+
+  // The app sends "Content-Type: application/json" on every method, also with no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError('bad_request', '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, detail } = statusDetail(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    void reply.status(status).type('application/json; charset=utf-8').send({ detail });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const { status, detail } = request.url.startsWith('/api/')
+      ? errorCatalogue.route_not_found
+      : errorCatalogue.not_found;
+    void reply.status(status).type('application/json; charset=utf-8').send({ detail });
+  });
+
+  await app.register(healthRoutes);
+  await app.register(staticSite, { distDir: config.appDistDir });
+  return app;
+}
