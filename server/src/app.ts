@@ -1,5 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
+import { authRoutes } from './accounts/auth_routes.ts';
+import { openDatabase } from './db/database.ts';
+import './db/fastify_decorations.ts';
 import { ApiError, errorCatalogue } from './errors.ts';
 import { healthRoutes } from './ops/health_routes.ts';
 import { staticSite } from './site/static_site.ts';
@@ -21,7 +24,12 @@ function statusDetail(error: FastifyError): { status: number; detail: string } {
   return errorCatalogue.internal;
 }
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export interface AppOptions {
+  /** Epoch milliseconds; tests pass their own clock. */
+  now?: () => number;
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -57,7 +65,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     void reply.status(status).type('application/json; charset=utf-8').send({ detail });
   });
 
+  const db = await openDatabase(config);
+  app.decorate('db', db);
+  app.decorate('now', options.now ?? Date.now);
+  app.addHook('onClose', () => db.destroy());
+
   await app.register(healthRoutes);
+  await app.register(authRoutes, { config });
   await app.register(staticSite, { distDir: config.appDistDir });
   return app;
 }

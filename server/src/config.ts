@@ -8,6 +8,10 @@ const schema = z.object({
   DATABASE_URL: z.string().url().optional(),
   APP_DIST_DIR: z.string().min(1).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  CAPTCHA_TEST_ANSWER: z.string().min(1).optional(),
+  SMS_HTTP_URL: z.string().url().optional(),
+  SMS_HTTP_KEY: z.string().min(1).optional(),
+  SETTINGS_FILE: z.string().min(1).optional(),
 });
 
 export interface Config {
@@ -17,6 +21,13 @@ export interface Config {
   databaseUrl: string | undefined;
   appDistDir: string;
   logLevel: string;
+  /** Makes every captcha's answer this text, for automated tests only. */
+  captchaTestAnswer: string | undefined;
+  /** SMS gateway; without it the server runs in development mode and hands codes back. */
+  smsHttpUrl: string | undefined;
+  smsHttpKey: string | undefined;
+  /** Operator settings (version check, support, marketing), re-read when changed. */
+  settingsFile: string;
 }
 
 export class ConfigError extends Error {}
@@ -31,12 +42,17 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = env.INIT_CWD ?? process
     throw new ConfigError(`Invalid server settings:\n${lines.join('\n')}`);
   }
   const v = parsed.data;
+  const dataDir = path.resolve(cwd, v.DATA_DIR);
   return {
     port: v.PORT,
     host: v.HOST,
-    dataDir: path.resolve(cwd, v.DATA_DIR),
+    dataDir,
     databaseUrl: v.DATABASE_URL,
     appDistDir: path.resolve(cwd, v.APP_DIST_DIR ?? path.join(repoRoot, 'app/dist')),
     logLevel: v.LOG_LEVEL,
+    captchaTestAnswer: v.CAPTCHA_TEST_ANSWER,
+    smsHttpUrl: v.SMS_HTTP_URL,
+    smsHttpKey: v.SMS_HTTP_KEY,
+    settingsFile: path.resolve(cwd, v.SETTINGS_FILE ?? path.join(dataDir, 'settings.json')),
   };
 }

@@ -9,6 +9,19 @@ export const errorCatalogue = {
   unsupported_media_type: { status: 415, detail: '不支持的内容类型' },
   too_many_requests: { status: 429, detail: '请求太频繁，请稍后再试' },
   internal: { status: 500, detail: '服务器开小差了，请稍后再试' },
+  invalid_phone: { status: 400, detail: '请输入正确的手机号' },
+  captcha_wrong: { status: 400, detail: '图形验证码错误，请点击图片刷新后重试' },
+  captcha_expired: { status: 400, detail: '图形验证码已失效，请点击图片刷新' },
+  sms_code_wrong: { status: 400, detail: '验证码错误' },
+  sms_code_expired: { status: 400, detail: '验证码已过期，请重新获取' },
+  sms_code_locked: { status: 400, detail: '验证码错误次数过多，请重新获取' },
+  sms_too_frequent: { status: 429, detail: '发送太频繁，请稍后再试' },
+  sms_send_failed: { status: 502, detail: '短信发送失败，请稍后再试' },
+  playlist_full: { status: 400, detail: '播放列表已满，最多 500 条' },
+  feedback_empty: { status: 400, detail: '反馈内容不能为空' },
+  feedback_too_long: { status: 400, detail: '反馈内容不能超过 500 字' },
+  invalid_id: { status: 400, detail: '编号格式不正确' },
+  analytics_too_large: { status: 413, detail: '统计数据过多' },
 } satisfies Record<string, { status: number; detail: string }>;
 
 export type ErrorCode = keyof typeof errorCatalogue;
