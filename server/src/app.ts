@@ -27,6 +27,8 @@ function statusDetail(error: FastifyError): { status: number; detail: string } {
 export interface AppOptions {
   /** Epoch milliseconds; tests pass their own clock. */
   now?: () => number;
+  /** Where log lines go instead of stdout (tests read them back). */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -36,6 +38,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 256 * 1024,
   });
