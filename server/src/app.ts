@@ -2,6 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { authRoutes } from './accounts/auth_routes.ts';
 import { openDatabase } from './db/database.ts';
+import type { DurationOf } from './playlist/playlist_item.ts';
+import { playlistRoutes } from './playlist/playlist_routes.ts';
 import './db/fastify_decorations.ts';
 import { ApiError, errorCatalogue } from './errors.ts';
 import { healthRoutes } from './ops/health_routes.ts';
@@ -27,6 +29,8 @@ function statusDetail(error: FastifyError): { status: number; detail: string } {
 export interface AppOptions {
   /** Epoch milliseconds; tests pass their own clock. */
   now?: () => number;
+  /** Playing seconds of a node for the playlist's "duration"; none are sent without it. */
+  durationOf?: DurationOf;
   /** Where log lines go instead of stdout (tests read them back). */
   logStream?: { write(line: string): void };
 }
@@ -75,6 +79,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(healthRoutes);
   await app.register(authRoutes, { config });
+  await app.register(playlistRoutes, { durationOf: options.durationOf });
   await app.register(staticSite, { distDir: config.appDistDir });
   return app;
 }

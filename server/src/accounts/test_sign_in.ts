@@ -24,8 +24,16 @@ export function authed(token: string) {
   return { 'content-type': 'application/json', authorization: `Bearer ${token}` };
 }
 
+let signIns = 0;
+
+/** A different client address per call, so many sign-ins in one test stay clear of rate limits. */
+function nextAddress(): string {
+  signIns += 1;
+  return `10.${(signIns >> 16) & 255}.${(signIns >> 8) & 255}.${signIns & 255}`;
+}
+
 /** Runs the app's whole sign-in: captcha, SMS (development mode), login; returns the token. */
-export async function signIn(app: FastifyInstance, phone: string, ip = '127.0.0.1') {
+export async function signIn(app: FastifyInstance, phone: string, ip = nextAddress()) {
   const challenge = await postJson(app, '/api/auth/safety/challenge', {}, undefined, ip);
   const sent = await postJson(
     app,

@@ -1,0 +1,60 @@
+import type { Db } from '../db/database.ts';
+import { ApiError } from '../errors.ts';
+import { maxPlaylistItems, type PlaylistItem } from './playlist_item.ts';
+
+const itemColumns = [
+  'node_id',
+  'title',
+  'subtitle',
+  'era',
+  'module',
+  'program_id',
+  'program_title',
+  'no',
+  'total',
+  'model',
+  'voice',
+] as const;
+
+export async function listPlaylist(db: Db, userId: string): Promise<PlaylistItem[]> {
+  return db
+    .selectFrom('playlist_items')
+    .select(itemColumns)
+    .where('user_id', '=', userId)
+    .orderBy('position')
+    .orderBy('node_id')
+    .execute();
+}
+
+/** Existing entries are updated where they stand; new ones go to the end in the given order. */
+export async function addToPlaylist(db: Db, userId: string, items: PlaylistItem[]): Promise<void> {
+  const latest = new Map<string, PlaylistItem>();
+  for (const item of items) latest.set(item.node_id, item);
+  await db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('playlist_items')
+      .select(['node_id', 'position'])
+      .where('user_id', '=', userId)
+      .execute();
+    const known = new Set(existing.map((row) => row.node_id));
+    const fresh = [...latest.keys()].filter((id) => !known.has(id));
+    if (existing.length + fresh.length > maxPlaylistItems) throw new ApiError('playlist_full');
+    let position = existing.reduce((max, row) => Math.max(max, row.position), 0);
+    for (const item of latest.values()) {
+      if (!known.has(item.node_id)) position += 1;
+      await trx
+        .insertInto('playlist_items')
+        .values({ ...item, user_id: userId, position })
+        .onConflict((oc) => oc.columns(['user_id', 'node_id']).doUpdateSet(item))
+        .execute();
+    }
+  });
+}
+
+export async function removeFromPlaylist(db: Db, userId: string, nodeId: string): Promise<void> {
+  await db
+    .deleteFrom('playlist_items')
+    .where('user_id', '=', userId)
+    .where('node_id', '=', nodeId)
+    .execute();
+}
