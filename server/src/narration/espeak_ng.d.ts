@@ -1,0 +1,16 @@
+declare module 'espeak-ng' {
+  interface EspeakModule {
+    FS: { readFile(path: string): Uint8Array; unlink(path: string): void };
+  }
+  interface EspeakOptions {
+    arguments?: string[];
+    noInitialRun?: boolean;
+    print?: (text: string) => void;
+    printErr?: (text: string) => void;
+    instantiateWasm?: (
+      imports: WebAssembly.Imports,
+      done: (instance: WebAssembly.Instance) => void,
+    ) => object;
+  }
+  export default function ESpeakNg(options: EspeakOptions): Promise<EspeakModule>;
+}

@@ -1,0 +1,82 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { SynthReply } from './espeak_worker.ts';
+
+interface Task {
+  text: string;
+  voice: string;
+  resolve(pcm: Int16Array): void;
+  reject(error: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  task: Task | undefined;
+}
+
+const entry = new URL('./espeak_worker_entry.mjs', import.meta.url);
+
+/**
+ * A fixed set of espeak-ng workers. Urgent sentences (a listener is waiting) go before background
+ * ones, so narrating the whole catalogue never delays a request.
+ */
+export class SynthPool {
+  private readonly slots: Slot[] = [];
+  private readonly urgent: Task[] = [];
+  private readonly background: Task[] = [];
+  private nextId = 0;
+  private closed = false;
+
+  constructor(readonly size = Math.max(1, Math.min(availableParallelism() - 1, 14))) {}
+
+  synthesize(text: string, voice: string, urgent: boolean): Promise<Int16Array> {
+    if (this.closed) return Promise.reject(new Error('synthesis pool closed'));
+    return new Promise((resolve, reject) => {
+      (urgent ? this.urgent : this.background).push({ text, voice, resolve, reject });
+      this.pump();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const error = new Error('synthesis pool closed');
+    for (const task of [...this.urgent.splice(0), ...this.background.splice(0)]) task.reject(error);
+    await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
+  }
+
+  private pump(): void {
+    while (this.urgent.length + this.background.length > 0) {
+      const slot = this.slots.find((s) => !s.task) ?? this.spawn();
+      if (!slot) return;
+      const task = (this.urgent.shift() ?? this.background.shift())!;
+      slot.task = task;
+      slot.worker.postMessage({ id: (this.nextId += 1), text: task.text, voice: task.voice });
+    }
+  }
+
+  private spawn(): Slot | undefined {
+    if (this.slots.length >= this.size || this.closed) return undefined;
+    const slot: Slot = { worker: new Worker(entry), task: undefined };
+    slot.worker.unref();
+    slot.worker.on('message', (reply: SynthReply) => {
+      const task = slot.task;
+      slot.task = undefined;
+      if ('pcm' in reply) task?.resolve(reply.pcm);
+      else task?.reject(new Error(reply.error));
+      this.pump();
+    });
+    slot.worker.on('error', (error) => this.retire(slot, error));
+    slot.worker.on('exit', () => this.retire(slot, new Error('synthesis worker stopped')));
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private retire(slot: Slot, error: Error): void {
+    const at = this.slots.indexOf(slot);
+    if (at < 0) return;
+    this.slots.splice(at, 1);
+    slot.task?.reject(error);
+    slot.task = undefined;
+    this.pump();
+  }
+}
