@@ -2,6 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { authRoutes } from './accounts/auth_routes.ts';
 import { openDatabase } from './db/database.ts';
+import { feedbackRoutes } from './feedback/feedback_routes.ts';
+import { historyRoutes } from './history/history_routes.ts';
 import type { DurationOf } from './playlist/playlist_item.ts';
 import { playlistRoutes } from './playlist/playlist_routes.ts';
 import './db/fastify_decorations.ts';
@@ -80,6 +82,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(healthRoutes);
   await app.register(authRoutes, { config });
   await app.register(playlistRoutes, { durationOf: options.durationOf });
+  await app.register(historyRoutes);
+  await app.register(feedbackRoutes);
   await app.register(staticSite, { distDir: config.appDistDir });
   return app;
 }

@@ -21,6 +21,7 @@ export const errorCatalogue = {
   feedback_empty: { status: 400, detail: '反馈内容不能为空' },
   feedback_too_long: { status: 400, detail: '反馈内容不能超过 500 字' },
   invalid_id: { status: 400, detail: '编号格式不正确' },
+  feedback_not_found: { status: 404, detail: '反馈不存在或已删除' },
   analytics_too_large: { status: 413, detail: '统计数据过多' },
 } satisfies Record<string, { status: number; detail: string }>;
 
