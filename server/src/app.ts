@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { authRoutes } from './accounts/auth_routes.ts';
+import { analyticsRoutes } from './analytics/analytics_routes.ts';
 import { openDatabase } from './db/database.ts';
 import { feedbackRoutes } from './feedback/feedback_routes.ts';
 import { historyRoutes } from './history/history_routes.ts';
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(playlistRoutes, { durationOf: options.durationOf });
   await app.register(historyRoutes);
   await app.register(feedbackRoutes);
+  await app.register(analyticsRoutes);
   await app.register(staticSite, { distDir: config.appDistDir });
   return app;
 }

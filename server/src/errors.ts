@@ -6,6 +6,7 @@ export const errorCatalogue = {
   not_found: { status: 404, detail: '内容不存在' },
   route_not_found: { status: 404, detail: '接口不存在' },
   method_not_allowed: { status: 405, detail: '不支持的请求方式' },
+  range_not_satisfiable: { status: 416, detail: '请求的音频范围无效' },
   unsupported_media_type: { status: 415, detail: '不支持的内容类型' },
   too_many_requests: { status: 429, detail: '请求太频繁，请稍后再试' },
   internal: { status: 500, detail: '服务器开小差了，请稍后再试' },
@@ -22,7 +23,6 @@ export const errorCatalogue = {
   feedback_too_long: { status: 400, detail: '反馈内容不能超过 500 字' },
   invalid_id: { status: 400, detail: '编号格式不正确' },
   feedback_not_found: { status: 404, detail: '反馈不存在或已删除' },
-  analytics_too_large: { status: 413, detail: '统计数据过多' },
 } satisfies Record<string, { status: number; detail: string }>;
 
 export type ErrorCode = keyof typeof errorCatalogue;
