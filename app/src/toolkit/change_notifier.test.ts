@@ -12,7 +12,7 @@ test('every listener hears each notification, a removed one no longer', () => {
   notifier.notifyListeners();
   expect(a).toHaveBeenCalledTimes(1);
   expect(b).toHaveBeenCalledTimes(2);
-  expect(notifier.version).toBe(2);
+  expect(notifier.changeCount).toBe(2);
 });
 
 test('a listener that removes itself or fails does not stop the others', () => {

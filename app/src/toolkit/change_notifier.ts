@@ -1,35 +1,38 @@
-/** Something that announces changes; `version` rises by one on every announcement. */
+/** Something that announces changes; `changeCount` rises by one on every announcement. */
 export interface Listenable {
-  readonly version: number;
+  readonly changeCount: number;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
 
-/** Base of every long-lived service: listeners are told whenever its state changed. */
+/**
+ * Base of every long-lived service: listeners are told whenever its state changed.
+ * Its own fields are #private so subclasses are free to use any `_name`.
+ */
 export class ChangeNotifier implements Listenable {
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  readonly #listeners = new Set<() => void>();
+  #changeCount = 0;
 
-  get version(): number {
-    return this._version;
+  get changeCount(): number {
+    return this.#changeCount;
   }
 
   get hasListeners(): boolean {
-    return this._listeners.size > 0;
+    return this.#listeners.size > 0;
   }
 
   addListener(listener: () => void): void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   notifyListeners(): void {
-    this._version += 1;
+    this.#changeCount += 1;
     // A copy, so listeners may add or remove listeners while being called.
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this.#listeners]) {
       try {
         listener();
       } catch (error) {
@@ -41,20 +44,20 @@ export class ChangeNotifier implements Listenable {
 
 /** A single value with change notification; setting an equal value notifies nobody. */
 export class ValueNotifier<T> extends ChangeNotifier {
-  private _value: T;
+  #value: T;
 
   constructor(value: T) {
     super();
-    this._value = value;
+    this.#value = value;
   }
 
   get value(): T {
-    return this._value;
+    return this.#value;
   }
 
   set value(next: T) {
-    if (Object.is(next, this._value)) return;
-    this._value = next;
+    if (Object.is(next, this.#value)) return;
+    this.#value = next;
     this.notifyListeners();
   }
 }

@@ -3,7 +3,7 @@ import type { Listenable } from './change_notifier.ts';
 
 /**
  * Redraws the calling component whenever `listenable` notifies. The snapshot is the
- * notifier's version counter, so services may mutate themselves in place.
+ * notifier's change counter, so services may mutate themselves in place.
  */
 export function useListenable(listenable: Listenable | null | undefined): number {
   const subscribe = useCallback(
@@ -13,6 +13,6 @@ export function useListenable(listenable: Listenable | null | undefined): number
     },
     [listenable],
   );
-  const version = () => listenable?.version ?? 0;
+  const version = () => listenable?.changeCount ?? 0;
   return useSyncExternalStore(subscribe, version, version);
 }
