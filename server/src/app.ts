@@ -1,10 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { authRoutes } from './accounts/auth_routes.ts';
+import { contentArea } from './content/content_area.ts';
+import { openContentLibrary } from './content/content_library.ts';
 import { analyticsRoutes } from './analytics/analytics_routes.ts';
 import { openDatabase } from './db/database.ts';
 import { feedbackRoutes } from './feedback/feedback_routes.ts';
 import { historyRoutes } from './history/history_routes.ts';
+import { opsRoutes } from './ops/ops_routes.ts';
 import type { DurationOf } from './playlist/playlist_item.ts';
 import { playlistRoutes } from './playlist/playlist_routes.ts';
 import './db/fastify_decorations.ts';
@@ -79,13 +82,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('db', db);
   app.decorate('now', options.now ?? Date.now);
   app.addHook('onClose', () => db.destroy());
+  const content = await openContentLibrary(config, db);
+  app.decorate('content', content);
+  app.addHook('onClose', () => content.close());
 
   await app.register(healthRoutes);
   await app.register(authRoutes, { config });
-  await app.register(playlistRoutes, { durationOf: options.durationOf });
+  await app.register(playlistRoutes, { durationOf: options.durationOf ?? content.durationOf });
   await app.register(historyRoutes);
   await app.register(feedbackRoutes);
   await app.register(analyticsRoutes);
+  await app.register(opsRoutes, { settingsFile: config.settingsFile });
+  await app.register(contentArea, {
+    library: content,
+    generatedDir: config.generatedDir,
+    publicUrl: config.publicUrl,
+  });
   await app.register(staticSite, { distDir: config.appDistDir });
   return app;
 }

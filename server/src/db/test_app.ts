@@ -19,14 +19,17 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const database = await dialect.create();
   const clock = { now: Date.UTC(2026, 0, 1) };
-  const app = await buildApp(
-    loadConfig({
-      LOG_LEVEL: 'silent',
-      CAPTCHA_TEST_ANSWER: testCaptchaAnswer,
-      ...database.env,
-      ...env,
-    }),
-    { now: () => clock.now, ...options },
+  const config = loadConfig({
+    LOG_LEVEL: 'silent',
+    CAPTCHA_TEST_ANSWER: testCaptchaAnswer,
+    ...database.env,
+    ...env,
+  });
+  const app = await buildApp(config, { now: () => clock.now, ...options }).catch(
+    async (error: unknown) => {
+      await database.dispose();
+      throw error;
+    },
   );
   return {
     app,
