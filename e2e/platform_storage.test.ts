@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type * as WebFilesModule from '../app/src/platform/web/web_files.ts';
+import type * as WebPreferencesModule from '../app/src/platform/web/web_preferences.ts';
+import {
+  startPlatformPage,
+  TEST_ASSET,
+  TEST_ASSET_TEXT,
+  type PlatformPage,
+} from './platform_harness.ts';
+
+let env: PlatformPage;
+
+beforeAll(async () => {
+  env = await startPlatformPage();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+describe('web preferences on localStorage', () => {
+  test('typed values survive a reload and read back only as their own type', async () => {
+    await env.page.evaluate(async (module) => {
+      const { createWebPreferences } = await window.loadModule<typeof WebPreferencesModule>(module);
+      const prefs = createWebPreferences();
+      await prefs.setString('auth_token', 'tok');
+      await prefs.setInt('count', 3);
+      await prefs.setDouble('podcast_progress_n1', 0.5);
+      await prefs.setBool('privacy_agreed_v1', true);
+      await prefs.setString('gone', 'x');
+      await prefs.remove('gone');
+      localStorage.setItem('unrelated', 'kept apart');
+    }, '/src/platform/web/web_preferences.ts');
+    await env.page.reload();
+    const read = await env.page.evaluate(async (module) => {
+      const { createWebPreferences } = await window.loadModule<typeof WebPreferencesModule>(module);
+      const prefs = createWebPreferences();
+      return {
+        keys: ((await prefs.keys()) as string[]).sort(),
+        token: await prefs.getString('auth_token'),
+        count: await prefs.getInt('count'),
+        countAsReal: await prefs.getDouble('count'),
+        progress: await prefs.getDouble('podcast_progress_n1'),
+        agreed: await prefs.getBool('privacy_agreed_v1'),
+        agreedAsText: await prefs.getString('privacy_agreed_v1'),
+      };
+    }, '/src/platform/web/web_preferences.ts');
+    expect(read).toEqual({
+      keys: ['auth_token', 'count', 'podcast_progress_n1', 'privacy_agreed_v1'],
+      token: 'tok',
+      count: 3,
+      countAsReal: null,
+      progress: 0.5,
+      agreed: true,
+      agreedAsText: null,
+    });
+  });
+});
+
+describe('web files on the private file system', () => {
+  test('directories, writes, appends, listing, rename, delete and lengths', async () => {
+    const result = await env.page.evaluate(async (module) => {
+      const { WebFiles } = await window.loadModule<typeof WebFilesModule>(module);
+      const files = new WebFiles();
+      const support: string = await files.supportDirectory();
+      const tmp: string = await files.temporaryDirectory();
+      const missingParent = await files.writeText(`${support}/content/version.txt`, '1').then(
+        () => 'written',
+        (e: { code?: string }) => e.code,
+      );
+      await files.createDirectory(`${support}/content/nested`);
+      await files.writeText(`${support}/content/version.txt`, '7');
+      await files.writeText(`${support}/content/version.txt`, '8');
+      await files.writeText(`${support}/content/timeline_china.json`, '{"eras":["秦"]}');
+      await files.appendBytes(`${tmp}/download.part`, new Uint8Array([1, 2, 3]));
+      await files.appendBytes(`${tmp}/download.part`, new Uint8Array([4]));
+      await files.writeText(`${tmp}/audio.mp3`, 'old');
+      await files.rename(`${tmp}/download.part`, `${tmp}/audio.mp3`);
+      const listing = await files.list(`${support}/content`);
+      const bytes = Array.from(await files.readBytes(`${tmp}/audio.mp3`));
+      const length = await files.length(`${tmp}/audio.mp3`);
+      const partGone = !(await files.exists(`${tmp}/download.part`));
+      const url: string = await files.objectUrl(`${support}/content/timeline_china.json`);
+      const viaUrl = await (await fetch(url)).text();
+      files.revokeObjectUrl(url);
+      await files.delete(`${support}/content`);
+      const afterDelete = [
+        await files.exists(`${support}/content/version.txt`),
+        await files.exists(`${support}/content`),
+        await files.exists(support),
+      ];
+      await files.delete(`${support}/never-was`);
+      const readMissing = await files.readText(`${support}/nothing.txt`).then(
+        () => 'read',
+        (e: { code?: string }) => e.code,
+      );
+      const badPath = await files.writeText(`${tmp}/../escape.txt`, 'x').then(
+        () => 'written',
+        (e: { code?: string }) => e.code,
+      );
+      return {
+        missingParent,
+        listing,
+        bytes,
+        length,
+        partGone,
+        viaUrl,
+        afterDelete,
+        readMissing,
+        badPath,
+      };
+    }, '/src/platform/web/web_files.ts');
+    expect(result).toEqual({
+      missingParent: 'not_found',
+      listing: [
+        { name: 'nested', kind: 'directory' },
+        { name: 'timeline_china.json', kind: 'file' },
+        { name: 'version.txt', kind: 'file' },
+      ],
+      bytes: [1, 2, 3, 4],
+      length: 4,
+      partGone: true,
+      viaUrl: '{"eras":["秦"]}',
+      afterDelete: [false, false, true],
+      readMissing: 'not_found',
+      badPath: 'bad_path',
+    });
+  });
+
+  test('files persist across a reload and assets load from the origin', async () => {
+    await env.page.evaluate(async (module) => {
+      const { WebFiles } = await window.loadModule<typeof WebFilesModule>(module);
+      const files = new WebFiles();
+      await files.writeText(`${await files.temporaryDirectory()}/kept.txt`, '留下');
+    }, '/src/platform/web/web_files.ts');
+    await env.page.reload();
+    const read = await env.page.evaluate(
+      async ([module, asset]) => {
+        const { WebFiles } = await window.loadModule<typeof WebFilesModule>(module);
+        const files = new WebFiles();
+        return {
+          kept: await files.readText('/tmp/kept.txt'),
+          asset: await files.loadAssetText(asset),
+          missingAsset: await files.loadAsset('assets/no_such_asset.json').then(
+            () => 'loaded',
+            (e: { code?: string }) => e.code,
+          ),
+        };
+      },
+      ['/src/platform/web/web_files.ts', TEST_ASSET],
+    );
+    expect(read).toEqual({ kept: '留下', asset: TEST_ASSET_TEXT, missingAsset: 'not_found' });
+  });
+});
