@@ -19,7 +19,7 @@ async function started(): Promise<{ controller: ThemeController; notified: () =>
 }
 
 describe('init', () => {
-  test.each([
+  test.each<{ stored: Record<string, string | number>; style: string }>([
     { stored: {}, style: 'paper' },
     { stored: { theme_style: 3 }, style: 'ocean' },
     { stored: { theme_style: 3, theme_mode: 'dark' }, style: 'ocean' },
