@@ -1,0 +1,116 @@
+import { backendHttpUrl } from '../config.ts';
+import type { Http, HttpReply, HttpRequest } from '../platform/http.ts';
+import { platform } from '../platform/platform.ts';
+
+export type JsonObject = Record<string, unknown>;
+
+/** Returns the current login token, or null when signed out. */
+export type TokenProvider = () => string | null;
+
+/** A reply outside 200–299; `message` is fit to show the user as it is. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/**
+ * Every backend request goes through here. Holds no per-request state; build one per use or
+ * keep one. No time-out and no retries: callers that need them add their own. Transport
+ * failures reach the caller unchanged.
+ */
+export class ApiClient {
+  constructor(
+    readonly tokenProvider: TokenProvider | null = null,
+    private readonly _http: Http = platform().http,
+  ) {}
+
+  get(path: string, { auth = false }: { auth?: boolean } = {}): Promise<JsonObject> {
+    return this._send({ method: 'GET', url: urlOf(path), headers: this._headers(auth) });
+  }
+
+  post(
+    path: string,
+    { body = null, auth = false }: { body?: JsonObject | null; auth?: boolean } = {},
+  ): Promise<JsonObject> {
+    return this._send({
+      method: 'POST',
+      url: urlOf(path),
+      headers: this._headers(auth),
+      body: JSON.stringify(body ?? {}),
+    });
+  }
+
+  /** Always sent with the token. */
+  delete(path: string): Promise<JsonObject> {
+    return this._send({ method: 'DELETE', url: urlOf(path), headers: this._headers(true) });
+  }
+
+  _headers(auth: boolean): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (auth) {
+      const token = this.tokenProvider?.();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  _decode(reply: HttpReply): JsonObject {
+    let result: JsonObject = {};
+    const text = replyText(reply);
+    if (text !== '') {
+      try {
+        const value: unknown = JSON.parse(text);
+        if (typeof value === 'object' && value !== null && !Array.isArray(value))
+          result = value as JsonObject;
+      } catch {
+        // Not JSON: the reply counts as an empty object.
+      }
+    }
+    if (reply.status >= 200 && reply.status <= 299) return result;
+    const detail = result.detail;
+    throw new ApiException(
+      detail === undefined || detail === null ? `请求失败（${reply.status}）` : textOf(detail),
+      reply.status,
+    );
+  }
+
+  private async _send(request: HttpRequest): Promise<JsonObject> {
+    return this._decode(await this._http.send(request));
+  }
+}
+
+function urlOf(path: string): string {
+  return new URL(`${backendHttpUrl()}${path}`).href;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The body decoded by its declared charset; without one, UTF-8 for JSON and Latin-1 otherwise. */
+function replyText(reply: HttpReply): string {
+  const contentType = reply.headers['content-type'] ?? '';
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
+  if (charset !== undefined) {
+    try {
+      return new TextDecoder(charset).decode(reply.body);
+    } catch {
+      // An unknown charset counts as none.
+    }
+  }
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  if (mediaType === 'application/json') return new TextDecoder('utf-8').decode(reply.body);
+  return latin1(reply.body);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
+}
