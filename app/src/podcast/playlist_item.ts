@@ -14,7 +14,7 @@ export interface PlaylistItemFields {
 }
 
 /** The eleven keys of an item as the server stores it, in the order they are written. */
-export interface PlaylistItemJson {
+export type PlaylistItemJson = {
   node_id: string;
   title: string;
   subtitle: string;
@@ -26,7 +26,7 @@ export interface PlaylistItemJson {
   total: number;
   model: string;
   voice: string;
-}
+};
 
 /** One playable episode: what the player loads, the playlist holds and the history reports. */
 export class PlaylistItem {

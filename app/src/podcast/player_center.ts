@@ -1,0 +1,640 @@
+import { ApiClient, ApiException, type TokenProvider } from '../api/api_client.ts';
+import { backendHttpUrl } from '../config.ts';
+import { myHistoryVersion } from '../data/my_history.ts';
+import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
+import type { AudioPlayer, PlayerState } from '../platform/audio_player.ts';
+import type { AudioInterruption } from '../platform/audio_session.ts';
+import type { Unsubscribe } from '../platform/event_hub.ts';
+import { platform } from '../platform/platform.ts';
+import { ChangeNotifier } from '../toolkit/change_notifier.ts';
+import { bytesToMs } from './audio_bytes.ts';
+import { cachedAudioFile } from './audio_download.ts';
+import { findCurrentSentence, type CurrentSentence } from './current_sentence.ts';
+import { historyEntry } from './history_entry.ts';
+import { InterruptionTracker } from './interruption_tracker.ts';
+import { ListenCounter } from './listen_counter.ts';
+import { systemClock, type PlayerClock } from './player_clock.ts';
+import { PlaylistItem } from './playlist_item.ts';
+import { orderedIndexFrom, sortedByProgramme } from './playlist_order.ts';
+import { PodcastState } from './podcast_state.ts';
+import { SleepTimer } from './sleep_timer.ts';
+
+/** What the hub needs of the media-session handler. */
+export interface PlayerSessionHandler {
+  attach(center: PlayerCenter): void;
+  syncFrom(center: PlayerCenter): void;
+}
+
+const STREAM_TIMEOUT_MS = 15000;
+const RESET_KEY = 'podcast_programs_reset_20261116';
+const PROGRESS_PREFIX = 'podcast_progress_';
+
+function log(message: string): void {
+  console.log(`[player] ${message}`);
+}
+
+/** The app's one playback hub: playlist, loading and playing, interruptions, reports. */
+export class PlayerCenter extends ChangeNotifier {
+  private static _instance: PlayerCenter | null = null;
+
+  /** Assigned once by start-up. */
+  static get instance(): PlayerCenter {
+    if (PlayerCenter._instance === null) throw new Error('PlayerCenter.instance is not set yet');
+    return PlayerCenter._instance;
+  }
+
+  static set instance(center: PlayerCenter) {
+    PlayerCenter._instance = center;
+  }
+
+  items: PlaylistItem[] = [];
+  index = -1;
+  state: PodcastState = PodcastState.idle;
+  errorText: string | null = null;
+  articleText = '';
+  align: Record<string, unknown>[] = [];
+  rate = 1.0;
+  /** Milliseconds. */
+  position = 0;
+  /** Milliseconds, or null while unknown. */
+  duration: number | null = null;
+  downloadProgress: number | null = null;
+  miniDismissed = false;
+  onPlaybackRecovered: (() => void) | null = null;
+  onListened: ((nodeId: string, ms: number) => void) | null = null;
+
+  private _syncing = false;
+  private _handler: PlayerSessionHandler | null = null;
+  private readonly _player: AudioPlayer;
+  private readonly _clock: PlayerClock;
+  private _loadGen = 0;
+  private _listenerGen = 0;
+  private _listenersAttached = false;
+  private _positionSub: Unsubscribe | null = null;
+  private _stateSub: Unsubscribe | null = null;
+  private _sessionReady = false;
+  private _interruptionSub: Unsubscribe | null = null;
+  private _noisySub: Unsubscribe | null = null;
+  private readonly _interruption = new InterruptionTracker();
+  private _recovering = false;
+  private readonly _listening = new ListenCounter();
+  private readonly _sleepTimer: SleepTimer;
+
+  constructor(
+    readonly tokenProvider: TokenProvider,
+    clock: PlayerClock = systemClock,
+  ) {
+    super();
+    this._clock = clock;
+    this._player = platform().createAudioPlayer();
+    this._sleepTimer = new SleepTimer(clock, (expired) => this._onSleepTick(expired));
+    platform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  get current(): PlaylistItem | null {
+    return this.index >= 0 && this.index < this.items.length ? this.items[this.index] : null;
+  }
+
+  get sleepRemaining(): number {
+    return this._sleepTimer.remaining;
+  }
+
+  /** The media-session handler hears every change first. */
+  override notifyListeners(): void {
+    this._handler?.syncFrom(this);
+    super.notifyListeners();
+  }
+
+  attachHandler(handler: PlayerSessionHandler): void {
+    this._handler = handler;
+    handler.attach(this);
+  }
+
+  // ---- playlist ----
+
+  async refresh(): Promise<void> {
+    if (this._syncing) return;
+    this._syncing = true;
+    try {
+      if (!this._signedIn) {
+        this.items = [];
+        this.index = -1;
+        this.notifyListeners();
+        return;
+      }
+      this._applyItems(await this._api().get('/api/playlist', { auth: true }));
+    } catch (error) {
+      log(`播放列表同步失败: ${error}`);
+    } finally {
+      this._syncing = false;
+    }
+  }
+
+  async addAll(items: readonly PlaylistItem[]): Promise<void> {
+    if (items.length === 0 || !this._signedIn) return;
+    try {
+      const body = { items: items.map((item) => item.toJson()) };
+      this._applyItems(await this._api().post('/api/playlist/bulk', { body, auth: true }));
+    } catch (error) {
+      log(`批量加入播放列表失败: ${error}`);
+    }
+  }
+
+  async addAndPlay(item: PlaylistItem): Promise<void> {
+    if (this.current?.nodeId === item.nodeId) {
+      if (this.state === PodcastState.playing || this.state === PodcastState.connecting) return;
+      if (this.state === PodcastState.paused || this.state === PodcastState.done) {
+        this.state = PodcastState.playing;
+        this._playWithoutWaiting();
+        this.miniDismissed = false;
+        this.notifyListeners();
+        return;
+      }
+    }
+    this._flushListening();
+    const others = this.items.filter((other) => other.nodeId !== item.nodeId);
+    this.items = sortedByProgramme([...others, item]);
+    this.index = this.items.indexOf(item);
+    this.miniDismissed = false;
+    void this._upsert(item);
+    await this._loadAndPlay(item);
+  }
+
+  async removeAt(position: number): Promise<void> {
+    if (position < 0 || position >= this.items.length) return;
+    const wasCurrent = position === this.index;
+    if (this._signedIn) {
+      try {
+        const nodeId = this.items[position].nodeId;
+        this._applyItems(await this._api().delete(`/api/playlist/${encodeURIComponent(nodeId)}`));
+      } catch (error) {
+        log(`剔除失败: ${error}`);
+      }
+    }
+    if (wasCurrent) await this.stop();
+  }
+
+  async onAccountChanged(): Promise<void> {
+    await this.stop();
+    this.items = [];
+    this.index = -1;
+    this.articleText = '';
+    this.align = [];
+    this.notifyListeners();
+    await this.refresh();
+  }
+
+  private async _upsert(item: PlaylistItem): Promise<void> {
+    if (!this._signedIn) return;
+    try {
+      this._applyItems(
+        await this._api().post('/api/playlist', { body: item.toJson(), auth: true }),
+      );
+    } catch (error) {
+      log(`加入播放列表失败: ${error}`);
+    }
+  }
+
+  /** Replaces the copy with a server reply; a wrongly typed item drops the whole reply. */
+  private _applyItems(reply: Record<string, unknown>): void {
+    const currentId = this.current?.nodeId ?? null;
+    const raw = Array.isArray(reply.items) ? reply.items : [];
+    this.items = raw.filter(isJsonObject).map((entry) => PlaylistItem.fromJson(entry));
+    this.index = currentId === null ? -1 : this.items.findIndex((i) => i.nodeId === currentId);
+    this.notifyListeners();
+  }
+
+  private get _signedIn(): boolean {
+    const token = this.tokenProvider();
+    return token !== null && token !== '';
+  }
+
+  private _api(): ApiClient {
+    return new ApiClient(this.tokenProvider);
+  }
+
+  // ---- loading and playing ----
+
+  async playAt(position: number): Promise<boolean> {
+    if (position < 0 || position >= this.items.length) return false;
+    this._flushListening();
+    this.index = position;
+    this.miniDismissed = false;
+    await this._loadAndPlay(this.items[position]);
+    return true;
+  }
+
+  next(): Promise<boolean> {
+    return this._step(1);
+  }
+
+  prev(): Promise<boolean> {
+    return this._step(-1);
+  }
+
+  private async _step(step: number): Promise<boolean> {
+    const target = orderedIndexFrom(this.items.length, this.index, step);
+    return target === null ? false : this.playAt(target);
+  }
+
+  private async _loadAndPlay(item: PlaylistItem): Promise<void> {
+    this._interruption.clear();
+    this._reportHistory(item);
+    const gen = ++this._loadGen;
+    const listenerGen = ++this._listenerGen;
+    this._detachPlayerListeners();
+    await this._player.stop().catch(() => {});
+    const stale = () => gen !== this._loadGen;
+    if (stale()) return;
+    this.state = PodcastState.connecting;
+    this.errorText = null;
+    this.articleText = '';
+    this.align = [];
+    this.position = 0;
+    this.duration = null;
+    this.notifyListeners();
+    const token = this.tokenProvider();
+    if (token === null || token === '') {
+      this._onError('请先登录');
+      return;
+    }
+    try {
+      const query = modelVoiceQuery(item);
+      const nodePath = encodeURIComponent(item.nodeId);
+      const detail = await this._api().get(`/api/podcast/detail/${nodePath}?${query}`, {
+        auth: true,
+      });
+      if (stale()) return;
+      const bytes = intOrZero(detail.bytes);
+      if (bytes < 1) {
+        this._onError('还未发布');
+        return;
+      }
+      this.articleText = typeof detail.text === 'string' ? detail.text : '';
+      this.duration = bytesToMs(bytes);
+      this.align = Array.isArray(detail.align) ? detail.align.filter(isJsonObject) : [];
+      this.notifyListeners();
+      this._ensureAudioSession();
+      this._attachPlayerListeners(listenerGen);
+      let streamUrl = `${backendHttpUrl()}/api/podcast/audio/${nodePath}?token=${encodeURIComponent(token)}`;
+      if (query !== '') streamUrl += `&${query}`;
+      let playerDuration: number | null;
+      try {
+        playerDuration = await this._player.setUrl(streamUrl, { timeoutMs: STREAM_TIMEOUT_MS });
+        log(`在线播放: ${item.nodeId}`);
+      } catch (error) {
+        // A newer load may have cut the stream short; it owns the player now.
+        if (stale()) return;
+        log(`在线播放失败，回退下载: ${error}`);
+        const file = await this._cachedFile(token, item);
+        if (stale()) return;
+        playerDuration = await this._player.setFilePath(file);
+      }
+      if (stale()) return;
+      if (!this.duration && playerDuration !== null && playerDuration > 0)
+        this.duration = playerDuration;
+      const fraction = await this._savedFraction(item.nodeId);
+      if (fraction > 0.03 && fraction < 0.97 && this.duration)
+        await this._player.seek(Math.round(this.duration * fraction));
+      if (stale()) return;
+      await this._player.setSpeed(this.rate);
+      if (stale()) return;
+      this.state = PodcastState.playing;
+      this._playWithoutWaiting();
+      this.notifyListeners();
+    } catch (error) {
+      if (stale()) return;
+      log(`加载失败: ${error}\n${error instanceof Error ? error.stack : ''}`);
+      const notPublished = error instanceof ApiException && error.statusCode === 404;
+      this._onError(notPublished ? '还未发布' : '加载失败，请稍后再试');
+    }
+  }
+
+  private async _cachedFile(token: string, item: PlaylistItem): Promise<string> {
+    const { files, http } = platform();
+    try {
+      return await cachedAudioFile(
+        {
+          files,
+          http,
+          baseUrl: backendHttpUrl(),
+          onProgress: (fraction) => {
+            this.downloadProgress = fraction;
+            if (fraction > 0) this.notifyListeners();
+          },
+        },
+        token,
+        item,
+      );
+    } finally {
+      this.downloadProgress = null;
+    }
+  }
+
+  private _attachPlayerListeners(gen: number): void {
+    if (this._listenersAttached) return;
+    this._listenersAttached = true;
+    this._positionSub = this._player.onPosition((positionMs) => {
+      if (gen !== this._listenerGen) return;
+      this.position = positionMs;
+      this._tickListening();
+      this.notifyListeners();
+    });
+    this._stateSub = this._player.onState((playerState) => this._onPlayerState(gen, playerState));
+  }
+
+  private _detachPlayerListeners(): void {
+    this._positionSub?.();
+    this._stateSub?.();
+    this._positionSub = null;
+    this._stateSub = null;
+    this._listenersAttached = false;
+  }
+
+  private _onPlayerState(gen: number, playerState: PlayerState): void {
+    if (gen !== this._listenerGen) return;
+    if (playerState.processingState !== 'completed' || this.state === PodcastState.done) return;
+    const finished = this.current;
+    if (finished) this._clearFraction(finished.nodeId);
+    const target = orderedIndexFrom(this.items.length, this.index, 1);
+    if (target === null) {
+      this.state = PodcastState.done;
+      this.notifyListeners();
+      return;
+    }
+    void this.playAt(target);
+  }
+
+  async toggle(): Promise<void> {
+    this._interruption.clear();
+    switch (this.state) {
+      case PodcastState.paused:
+        this.state = PodcastState.playing;
+        this._playWithoutWaiting();
+        break;
+      case PodcastState.playing:
+        await this._player.pause();
+        this.state = PodcastState.paused;
+        this._persistFraction();
+        break;
+      case PodcastState.done:
+        await this._player.seek(0);
+        this.state = PodcastState.playing;
+        this._playWithoutWaiting();
+        break;
+      case PodcastState.error:
+        if (this.current) void this.playAt(this.index);
+        break;
+      default:
+        break;
+    }
+    if (this.state !== PodcastState.playing) this._flushListening();
+    this.notifyListeners();
+  }
+
+  async pauseIfPlaying(): Promise<void> {
+    this._interruption.clear();
+    if (this.state !== PodcastState.playing) return;
+    await this._player.pause();
+    this.state = PodcastState.paused;
+    this._persistFraction();
+    this._flushListening();
+    this.notifyListeners();
+  }
+
+  dismissMiniPlayer(): void {
+    this.miniDismissed = true;
+    void this.pauseIfPlaying();
+    this.notifyListeners();
+  }
+
+  async seekTo(fraction: number): Promise<void> {
+    if (!this.duration) return;
+    const clamped = Math.min(Math.max(fraction, 0), 0.999);
+    await this._player.seek(Math.round(this.duration * clamped));
+    this.notifyListeners();
+  }
+
+  async setRate(speed: number): Promise<void> {
+    if (speed === this.rate) return;
+    this.rate = speed;
+    await this._player.setSpeed(speed);
+    this.notifyListeners();
+  }
+
+  async stop(): Promise<void> {
+    this._interruption.clear();
+    this._loadGen++;
+    this._listenerGen++;
+    this._detachPlayerListeners();
+    this._cancelSleepTimer();
+    this._persistFraction();
+    await this._player.stop().catch(() => {});
+    this.state = PodcastState.idle;
+    this._flushListening();
+    this.index = -1;
+    this.position = 0;
+    this.duration = null;
+    this.notifyListeners();
+  }
+
+  async resetLegacyPlaybackDataOnce(): Promise<void> {
+    const { preferences } = platform();
+    if ((await preferences.getBool(RESET_KEY)) === true) return;
+    for (const key of await preferences.keys())
+      if (key.startsWith(PROGRESS_PREFIX)) await preferences.remove(key);
+    await this.stop();
+    this.items = [];
+    this.index = -1;
+    this.articleText = '';
+    this.align = [];
+    await preferences.setBool(RESET_KEY, true);
+    this.notifyListeners();
+  }
+
+  private _onError(message: string): void {
+    this.errorText = message;
+    this.state = PodcastState.error;
+    this._flushListening();
+    this.notifyListeners();
+  }
+
+  private _playWithoutWaiting(): void {
+    this._player.play().catch((error: unknown) => log(`播放失败: ${error}`));
+  }
+
+  /** Part of the episode heard, 0 to 1; null while the length is unknown. */
+  get progress(): number | null {
+    const total = this.totalSeconds;
+    if (!total) return null;
+    return Math.min(Math.max(this.playedSeconds / total, 0), 1);
+  }
+
+  get totalSeconds(): number | null {
+    return this.duration === null ? null : this.duration / 1000;
+  }
+
+  get playedSeconds(): number {
+    return this.position / 1000;
+  }
+
+  get currentSentence(): CurrentSentence | null {
+    if (this.align.length === 0) return null;
+    const { playing, paused, done } = PodcastState;
+    if (this.state !== playing && this.state !== paused && this.state !== done) return null;
+    return findCurrentSentence(this.align, this.position);
+  }
+
+  private _progressKey(nodeId: string): string {
+    return PROGRESS_PREFIX + nodeId;
+  }
+
+  private async _savedFraction(nodeId: string): Promise<number> {
+    return (await platform().preferences.getDouble(this._progressKey(nodeId))) ?? 0;
+  }
+
+  private _persistFraction(): void {
+    const item = this.current;
+    const progress = this.progress;
+    if (item === null || progress === null) return;
+    platform()
+      .preferences.setDouble(this._progressKey(item.nodeId), progress)
+      .catch((error: unknown) => log(`进度保存失败: ${error}`));
+  }
+
+  private _clearFraction(nodeId: string): void {
+    platform()
+      .preferences.remove(this._progressKey(nodeId))
+      .catch((error: unknown) => log(`进度清除失败: ${error}`));
+  }
+
+  // ---- audio session, interruptions and recovery ----
+
+  private _ensureAudioSession(): void {
+    if (this._sessionReady) return;
+    this._sessionReady = true;
+    const session = platform().audioSession;
+    session
+      .configureForMusic()
+      .then(() => {
+        this._interruptionSub ??= session.onInterruption((event) =>
+          this._onAudioInterruption(event),
+        );
+        this._noisySub ??= session.onBecomingNoisy(() => void this.pauseIfPlaying());
+      })
+      .catch(() => {
+        // Playback works on without interruption handling.
+      });
+  }
+
+  private _onAudioInterruption(event: AudioInterruption): void {
+    if (event.type === 'duck') return;
+    log(`音频中断 begin=${event.begin} type=${event.type}`);
+    if (!event.begin) {
+      this._interruption.ended(event.type);
+      this._recoverInterruptionIfReady();
+      return;
+    }
+    if (this.state !== PodcastState.playing) return;
+    this._interruption.began(event.type, this.position);
+    this.state = PodcastState.paused;
+    this._player.pause().catch((error: unknown) => log(`暂停失败: ${error}`));
+    this._persistFraction();
+    this._flushListening();
+    this.notifyListeners();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._interruption.lifecycle = state;
+    this._recoverInterruptionIfReady();
+  }
+
+  private _recoverInterruptionIfReady(): void {
+    if (this._interruption.takeIfReady()) void this._recoverPlayback();
+  }
+
+  private async _recoverPlayback(): Promise<void> {
+    if (this._recovering) return;
+    this._recovering = true;
+    try {
+      const index = this.index;
+      if (index < 0 || index >= this.items.length) return;
+      await this._player.seek(this._interruption.resumePosition);
+      if (index !== this.index || this.state !== PodcastState.paused) return;
+      this.state = PodcastState.playing;
+      this.notifyListeners();
+      this.onPlaybackRecovered?.();
+      this._player.play().catch((error: unknown) => {
+        if (this.index !== index) return;
+        log(`恢复播放失败: ${error}`);
+        this._onError('恢复播放失败，请点击播放重试');
+      });
+    } catch (error) {
+      log(`恢复播放失败: ${error}`);
+      this._onError('恢复播放失败，请点击播放重试');
+    } finally {
+      this._recovering = false;
+    }
+  }
+
+  // ---- sleep timer ----
+
+  setSleepSeconds(seconds: number): void {
+    this._sleepTimer.start(seconds);
+    this.notifyListeners();
+  }
+
+  private _cancelSleepTimer(): void {
+    this._sleepTimer.cancel();
+  }
+
+  private _onSleepTick(expired: boolean): void {
+    if (expired && this.state === PodcastState.playing) {
+      this._player.pause().catch((error: unknown) => log(`暂停失败: ${error}`));
+      this.state = PodcastState.paused;
+      this._persistFraction();
+      this._flushListening();
+    }
+    this.notifyListeners();
+  }
+
+  // ---- listening reports ----
+
+  private _tickListening(): void {
+    if (this._listening.tick(this._clock.now(), this.state === PodcastState.playing))
+      this._flushListening();
+  }
+
+  private _flushListening(): void {
+    const item = this.current;
+    const ms = this._listening.take();
+    if (item !== null && ms !== null) this.onListened?.(item.nodeId, ms);
+  }
+
+  private _reportHistory(item: PlaylistItem): void {
+    this._api()
+      .post('/api/history', { body: historyEntry(item), auth: true })
+      .then(() => {
+        myHistoryVersion.value += 1;
+      })
+      .catch(() => {
+        // The history is a convenience; a lost entry is not worth a message.
+      });
+  }
+}
+
+/** "model" and then "voice", each only when set; "" when neither is. */
+function modelVoiceQuery(item: PlaylistItem): string {
+  const query = new URLSearchParams();
+  if (item.model !== '') query.append('model', item.model);
+  if (item.voice !== '') query.append('voice', item.voice);
+  return query.toString();
+}
+
+function intOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
