@@ -12,6 +12,10 @@ const schema = z.object({
   SMS_HTTP_URL: z.string().url().optional(),
   SMS_HTTP_KEY: z.string().min(1).optional(),
   SETTINGS_FILE: z.string().min(1).optional(),
+  CONTENT_DIR: z.string().min(1).optional(),
+  GENERATED_DIR: z.string().min(1).optional(),
+  NARRATE_IN_BACKGROUND: z.enum(['0', '1']).default('1'),
+  PUBLIC_URL: z.string().url().optional(),
 });
 
 export interface Config {
@@ -28,6 +32,14 @@ export interface Config {
   smsHttpKey: string | undefined;
   /** Operator settings (version check, support, marketing), re-read when changed. */
   settingsFile: string;
+  /** The authored catalogue (timelines, eras, recommendations). */
+  contentDir: string;
+  /** Pictures drawn by the build from the catalogue. */
+  generatedDir: string;
+  /** Narrate every published episode after start; tests turn it off. */
+  narrateInBackground: boolean;
+  /** Origin put in absolute picture and share URLs; the request's own origin when unset. */
+  publicUrl: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -54,5 +66,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = env.INIT_CWD ?? process
     smsHttpUrl: v.SMS_HTTP_URL,
     smsHttpKey: v.SMS_HTTP_KEY,
     settingsFile: path.resolve(cwd, v.SETTINGS_FILE ?? path.join(dataDir, 'settings.json')),
+    contentDir: path.resolve(cwd, v.CONTENT_DIR ?? path.join(repoRoot, 'server/content')),
+    generatedDir: path.resolve(cwd, v.GENERATED_DIR ?? path.join(repoRoot, 'server/generated')),
+    narrateInBackground: v.NARRATE_IN_BACKGROUND === '1',
+    publicUrl: v.PUBLIC_URL?.replace(/\/+$/, ''),
   };
 }

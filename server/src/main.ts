@@ -18,3 +18,4 @@ const config = readConfig();
 mkdirSync(config.dataDir, { recursive: true });
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
+if (config.narrateInBackground) void app.content.narrateAll(app.log);

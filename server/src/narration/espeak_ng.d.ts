@@ -7,10 +7,7 @@ declare module 'espeak-ng' {
     noInitialRun?: boolean;
     print?: (text: string) => void;
     printErr?: (text: string) => void;
-    instantiateWasm?: (
-      imports: WebAssembly.Imports,
-      done: (instance: WebAssembly.Instance) => void,
-    ) => object;
+    instantiateWasm?: (imports: object, done: (instance: object) => void) => object;
   }
   export default function ESpeakNg(options: EspeakOptions): Promise<EspeakModule>;
 }

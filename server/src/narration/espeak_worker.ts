@@ -12,7 +12,7 @@ export interface SynthRequest {
 export type SynthReply = { id: number; pcm: Int16Array } | { id: number; error: string };
 
 interface EspeakExports {
-  memory: WebAssembly.Memory;
+  memory: { buffer: ArrayBuffer };
   malloc(size: number): number;
   free(ptr: number): void;
   __main_argc_argv(argc: number, argv: number): number;
@@ -28,6 +28,13 @@ interface Instance {
 }
 
 const wasmPath = createRequire(import.meta.url).resolve('espeak-ng/dist/espeak-ng.wasm');
+// The server's type library has no WebAssembly; these two calls are all it needs.
+const { WebAssembly } = globalThis as unknown as {
+  WebAssembly: {
+    compile(bytes: Uint8Array): Promise<object>;
+    instantiate(module: object, imports: object): Promise<{ exports: object }>;
+  };
+};
 const wasm = await WebAssembly.compile(readFileSync(wasmPath));
 // The padding grows with every run; a fresh instance now and then keeps argv short.
 const runsPerInstance = 300;
@@ -100,7 +107,7 @@ async function synthesize(text: string, voice: string): Promise<Int16Array> {
 
 parentPort!.on('message', (request: SynthRequest) => {
   synthesize(request.text, request.voice).then(
-    (pcm) => parentPort!.postMessage({ id: request.id, pcm } satisfies SynthReply, [pcm.buffer]),
+    (pcm) => parentPort!.postMessage({ id: request.id, pcm } satisfies SynthReply, [pcm.buffer as ArrayBuffer]),
     (error: unknown) =>
       parentPort!.postMessage({ id: request.id, error: String(error) } satisfies SynthReply),
   );
