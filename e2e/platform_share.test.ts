@@ -4,8 +4,8 @@ import type * as WebAppControlModule from '../app/src/platform/web/web_app_contr
 import type * as WebClipboardModule from '../app/src/platform/web/web_clipboard.ts';
 import type * as WebElementCaptureModule from '../app/src/platform/web/web_element_capture.ts';
 import type * as WebFilesModule from '../app/src/platform/web/web_files.ts';
+import type { PackageInfo } from '../app/src/platform/package_info.ts';
 import type * as WebNativeChannelModule from '../app/src/platform/web/web_native_channel.ts';
-import type * as WebPackageInfoModule from '../app/src/platform/web/web_package_info.ts';
 import type * as WebSecureRandomModule from '../app/src/platform/web/web_secure_random.ts';
 import type * as WebShareSheetModule from '../app/src/platform/web/web_share_sheet.ts';
 import type * as WebUrlLauncherModule from '../app/src/platform/web/web_url_launcher.ts';
@@ -113,8 +113,9 @@ test('native channel "vorlan/audio": permission request completes, brand is unkn
 test('package info, secure random', async () => {
   const result = await env.page.evaluate(
     async ([packageModule, randomModule]) => {
-      const { WebPackageInfo } =
-        await window.loadModule<typeof WebPackageInfoModule>(packageModule);
+      const { WebPackageInfo } = await window.loadModule<{ WebPackageInfo: new () => PackageInfo }>(
+        packageModule,
+      );
       const { WebSecureRandom } =
         await window.loadModule<typeof WebSecureRandomModule>(randomModule);
       const random = new WebSecureRandom();
