@@ -17,7 +17,8 @@ export function checkId(value: string): string {
 }
 
 export function eraFor(library: ContentLibrary, key: string, mustBePublished: boolean): EraEntry {
-  const era = library.catalogue.eras.get(checkId(key));
+  // "/era//overview" comes from history rows saved without an era key: there is no such era.
+  const era = key === '' ? undefined : library.catalogue.eras.get(checkId(key));
   if (!era) throw new ApiError('not_found', '没有这个朝代');
   if (mustBePublished && !era.content?.published)
     throw new ApiError('not_found', '这个朝代还未发布');
