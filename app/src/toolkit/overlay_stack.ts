@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { backEntries } from './back_entries.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 
 /** What an open modal (dialog or sheet) is given to draw itself. */
@@ -19,7 +20,8 @@ interface ModalEntry {
   open: boolean;
   readonly allowBack: boolean;
   readonly view: () => ReactNode;
-  readonly close: () => void;
+  /** Closes with no result; `byGesture` when the back gesture already took the entry. */
+  readonly close: (byGesture: boolean) => void;
 }
 
 /**
@@ -34,27 +36,24 @@ export class OverlayStack extends ChangeNotifier {
     return this._entries;
   }
 
-  /** Whether a modal is open (one that is only playing its exit transition does not count). */
-  get hasOpenModal(): boolean {
-    return this._entries.some((entry) => entry.open);
-  }
-
   open<T>(
     render: (handle: ModalHandle<T>) => ReactNode,
     options: ModalOptions,
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this._nextId++;
+      const finish = (result: T | undefined, byGesture: boolean) => {
+        if (!entry.open) return;
+        entry.open = false;
+        if (!byGesture) backEntries.pop();
+        resolve(result);
+        this.notifyListeners();
+      };
       const handle: ModalHandle<T> = {
         get open() {
           return entry.open;
         },
-        close: (result?: T) => {
-          if (!entry.open) return;
-          entry.open = false;
-          resolve(result);
-          this.notifyListeners();
-        },
+        close: (result?: T) => finish(result, false),
         remove: () => {
           if (entry.open) handle.close();
           this._entries = this._entries.filter((other) => other !== entry);
@@ -66,23 +65,33 @@ export class OverlayStack extends ChangeNotifier {
         open: true,
         allowBack: options.allowBack,
         view: () => render(handle),
-        close: () => handle.close(),
+        close: (byGesture) => finish(undefined, byGesture),
       };
       this._entries = [...this._entries, entry];
+      backEntries.push();
       this.notifyListeners();
     });
   }
 
   /** Closes every open modal with no result, whatever its back rule. */
   closeAll(): void {
-    for (const entry of this._entries) entry.close();
+    for (const entry of this._entries) entry.close(false);
   }
 
-  /** The back gesture: closes the top open modal when it allows it; true when a modal took the gesture. */
+  /** Number of open modals, each holding one back entry. */
+  get openCount(): number {
+    return this._entries.filter((entry) => entry.open).length;
+  }
+
+  /**
+   * A back gesture, which has taken one entry: closes the top open modal when it allows it, or
+   * puts the entry back when it does not. False when no modal is open.
+   */
   handleBack(): boolean {
     const top = this._entries.findLast((entry) => entry.open);
     if (!top) return false;
-    if (top.allowBack) top.close();
+    if (top.allowBack) top.close(true);
+    else backEntries.push();
     return true;
   }
 }
