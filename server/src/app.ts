@@ -51,6 +51,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: 256 * 1024,
+    trustProxy: config.trustProxy,
   });
 
   // The app sends "Content-Type: application/json" on every method, also with no body.

@@ -12,6 +12,10 @@ const schema = z.object({
   SMS_HTTP_URL: z.string().url().optional(),
   SMS_HTTP_KEY: z.string().min(1).optional(),
   SETTINGS_FILE: z.string().min(1).optional(),
+  TRUST_PROXY: z
+    .string()
+    .regex(/^(true|\d{1,2}|[0-9A-Fa-f.:/,]+)$/)
+    .optional(),
   CONTENT_DIR: z.string().min(1).optional(),
   GENERATED_DIR: z.string().min(1).optional(),
   NARRATE_IN_BACKGROUND: z.enum(['0', '1']).default('1'),
@@ -44,6 +48,12 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+function trustProxySetting(value: string | undefined): boolean | number | string {
+  if (value === undefined) return false;
+  if (value === 'true') return true;
+  return /^\d+$/.test(value) ? Number(value) : value;
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
 /** Reads the process settings; every problem is listed at once so a bad deploy fails with one clear message. */
@@ -66,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = env.INIT_CWD ?? process
     smsHttpUrl: v.SMS_HTTP_URL,
     smsHttpKey: v.SMS_HTTP_KEY,
     settingsFile: path.resolve(cwd, v.SETTINGS_FILE ?? path.join(dataDir, 'settings.json')),
+    trustProxy: trustProxySetting(v.TRUST_PROXY),
     contentDir: path.resolve(cwd, v.CONTENT_DIR ?? path.join(repoRoot, 'server/content')),
     generatedDir: path.resolve(cwd, v.GENERATED_DIR ?? path.join(repoRoot, 'server/generated')),
     narrateInBackground: v.NARRATE_IN_BACKGROUND === '1',

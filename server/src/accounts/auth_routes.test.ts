@@ -200,3 +200,38 @@ describe.each(testDialects)('sign-in on $name', (dialect) => {
     expect(res.statusCode).toBe(400);
   });
 });
+
+describe.each(testDialects)('client addresses behind a proxy on $name', (dialect) => {
+  const sendVia = async (t: TestApp, phone: string, forwardedFor: string) => {
+    const headers = { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor };
+    const inject = (url: string, body: unknown) =>
+      t.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: '10.0.0.1',
+        headers,
+        payload: JSON.stringify(body),
+      });
+    const { challenge_id } = (await inject('/api/auth/safety/challenge', {})).json();
+    return inject('/api/auth/sms/send', { phone, challenge_id, captcha: testCaptchaAnswer });
+  };
+
+  /** 30 sends from one client, then one from another client through the same proxy. */
+  const lastStatus = async (t: TestApp) => {
+    for (let i = 0; i < 30; i++)
+      await sendVia(t, `1310000${String(i).padStart(4, '0')}`, '203.0.113.7');
+    return (await sendVia(t, '13199999999', '203.0.113.8')).statusCode;
+  };
+
+  test.each([
+    ['is ignored by default, so it cannot dodge the limit', {}, 429],
+    ['separates clients with TRUST_PROXY set', { TRUST_PROXY: 'true' }, 200],
+  ])('X-Forwarded-For %s', async (_name, env, expected) => {
+    const t = await startTestApp(dialect, env);
+    try {
+      expect(await lastStatus(t)).toBe(expected);
+    } finally {
+      await t.close();
+    }
+  });
+});
