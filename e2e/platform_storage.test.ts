@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Platform } from '../app/src/platform/platform.ts';
+import type * as PlatformModule from '../app/src/platform/platform.ts';
 import type * as WebFilesModule from '../app/src/platform/web/web_files.ts';
 import type * as WebPreferencesModule from '../app/src/platform/web/web_preferences.ts';
 import {
@@ -150,5 +152,52 @@ describe('web files on the private file system', () => {
       ['/src/platform/web/web_files.ts', TEST_ASSET],
     );
     expect(read).toEqual({ kept: '留下', asset: TEST_ASSET_TEXT, missingAsset: 'not_found' });
+  });
+});
+
+test('createWebPlatform assembles every part and installs as the platform', async () => {
+  const parts = await env.page.evaluate(
+    async ([webModule, platformModule]) => {
+      const { createWebPlatform } = await window.loadModule<{ createWebPlatform: () => Platform }>(
+        webModule,
+      );
+      const { installPlatform, platform } =
+        await window.loadModule<typeof PlatformModule>(platformModule);
+      installPlatform(createWebPlatform());
+      const p = platform();
+      const player = p.createAudioPlayer();
+      await p.preferences.setBool('privacy_agreed_v1', true);
+      return {
+        parts: Object.keys(p).sort(),
+        agreed: await p.preferences.getBool('privacy_agreed_v1'),
+        playerState: player.state,
+        tmp: await p.files.temporaryDirectory(),
+      };
+    },
+    ['/src/platform/web/web_platform.ts', '/src/platform/platform.ts'],
+  );
+  expect(parts).toEqual({
+    parts: [
+      'appControl',
+      'audioSession',
+      'backNavigation',
+      'capture',
+      'clipboard',
+      'createAudioPlayer',
+      'deepLinks',
+      'files',
+      'http',
+      'lifecycle',
+      'mediaSession',
+      'nativeChannel',
+      'packageInfo',
+      'preferences',
+      'random',
+      'share',
+      'urlLauncher',
+    ],
+    agreed: true,
+    playerState: { playing: false, processingState: 'idle' },
+    tmp: '/tmp',
   });
 });
