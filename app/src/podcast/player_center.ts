@@ -441,9 +441,10 @@ export class PlayerCenter extends ChangeNotifier {
   async resetLegacyPlaybackDataOnce(): Promise<void> {
     const { preferences } = platform();
     if ((await preferences.getBool(RESET_KEY)) === true) return;
+    // Stopping saves the current episode's progress, so it goes before the clean-up.
+    await this.stop();
     for (const key of await preferences.keys())
       if (key.startsWith(PROGRESS_PREFIX)) await preferences.remove(key);
-    await this.stop();
     this.items = [];
     this.index = -1;
     this.articleText = '';
