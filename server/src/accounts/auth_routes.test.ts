@@ -106,6 +106,15 @@ describe.each(testDialects)('sign-in on $name', (dialect) => {
     expect(res.json()).toEqual({ detail: '请求参数有误' });
   });
 
+  test.each(['/api/auth/safety/challenge', '/api/auth/delete_account'])(
+    '%s with a list as body is a 400',
+    async (url) => {
+      const res = await postJson(t.app, url, ['x']);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ detail: '请求参数有误' });
+    },
+  );
+
   test('a wrong captcha is refused and uses the challenge up', async () => {
     const { challenge_id } = await challenge();
     const wrong = await postJson(t.app, '/api/auth/sms/send', {

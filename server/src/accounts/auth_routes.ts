@@ -21,6 +21,8 @@ const sendBody = z.object({
   captcha: z.string().max(32),
 });
 const loginBody = z.object({ phone: z.string().max(32), code: z.string().max(32) });
+/** The app sends {} where there is nothing to say. */
+const emptyBody = z.object({});
 
 function checkedPhone(raw: string): string {
   const phone = raw.trim();
@@ -58,7 +60,7 @@ export async function authRoutes(app: FastifyInstance, { config }: AuthRoutesOpt
   app.setValidatorCompiler(validatorCompiler);
   const routes = app.withTypeProvider<ZodTypeProvider>();
 
-  routes.post('/api/auth/safety/challenge', async (request) => {
+  routes.post('/api/auth/safety/challenge', { schema: { body: emptyBody } }, async (request) => {
     const now = app.now();
     const rules = challengeRules(request.ip);
     await checkRateLimits(app.db, now, rules);
@@ -105,7 +107,7 @@ export async function authRoutes(app: FastifyInstance, { config }: AuthRoutesOpt
     return user;
   });
 
-  routes.post('/api/auth/delete_account', async (request) => {
+  routes.post('/api/auth/delete_account', { schema: { body: emptyBody } }, async (request) => {
     await deleteAccount(app.db, await requireUser(request));
     return {};
   });
