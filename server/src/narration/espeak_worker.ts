@@ -107,7 +107,10 @@ async function synthesize(text: string, voice: string): Promise<Int16Array> {
 
 parentPort!.on('message', (request: SynthRequest) => {
   synthesize(request.text, request.voice).then(
-    (pcm) => parentPort!.postMessage({ id: request.id, pcm } satisfies SynthReply, [pcm.buffer as ArrayBuffer]),
+    (pcm) =>
+      parentPort!.postMessage({ id: request.id, pcm } satisfies SynthReply, [
+        pcm.buffer as ArrayBuffer,
+      ]),
     (error: unknown) =>
       parentPort!.postMessage({ id: request.id, error: String(error) } satisfies SynthReply),
   );

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { signIn } from '../accounts/test_sign_in.ts';
 import { startTestApp, type TestApp } from '../db/test_app.ts';
 import { testDialects } from '../db/test_databases.ts';
-import { writeTestCatalogue } from './test_catalogue.ts';
+import { writeTestCatalogue } from '../content/test_catalogue.ts';
 
 let t: TestApp;
 let token: string;

@@ -9,7 +9,7 @@ const episode = (n: number) => ({
 });
 
 /** A small catalogue with short articles, so narration in tests stays quick. */
-export function writeTestCatalogue(): string {
+export function writeTestCatalogue(firstTitle = '一件事'): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'catalogue-'));
   mkdirSync(path.join(dir, 'eras'));
   const write = (name: string, value: unknown) =>
@@ -27,7 +27,7 @@ export function writeTestCatalogue(): string {
         key: 'events',
         title: '大事件',
         items: [
-          { id: 'aa-one', title: '一件事', narrative: '事情发生了。\n\n后来结束了！' },
+          { id: 'aa-one', title: firstTitle, narrative: '事情发生了。\n\n后来结束了！' },
           { id: 'aa-draft', title: '草稿', narrative: '还没写完。', published: false },
         ],
       },
