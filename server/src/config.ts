@@ -36,6 +36,8 @@ export interface Config {
   smsHttpKey: string | undefined;
   /** Operator settings (version check, support, marketing), re-read when changed. */
   settingsFile: string;
+  /** Behind a reverse proxy: "true", a hop count or proxy addresses, so rate limits see the client. */
+  trustProxy: boolean | number | string;
   /** The authored catalogue (timelines, eras, recommendations). */
   contentDir: string;
   /** Pictures drawn by the build from the catalogue. */
