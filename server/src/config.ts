@@ -14,7 +14,7 @@ const schema = z.object({
   SETTINGS_FILE: z.string().min(1).optional(),
   TRUST_PROXY: z
     .string()
-    .regex(/^(true|\d{1,2}|[0-9A-Fa-f.:/,]+)$/)
+    .regex(/^(true|[0-9A-Fa-f.:/,]+)$/)
     .optional(),
   CONTENT_DIR: z.string().min(1).optional(),
   GENERATED_DIR: z.string().min(1).optional(),
@@ -36,8 +36,8 @@ export interface Config {
   smsHttpKey: string | undefined;
   /** Operator settings (version check, support, marketing), re-read when changed. */
   settingsFile: string;
-  /** Behind a reverse proxy: "true", a hop count or proxy addresses, so rate limits see the client. */
-  trustProxy: boolean | number | string;
+  /** Behind a reverse proxy: "true" or the proxies' addresses, so rate limits see the client. */
+  trustProxy: boolean | string;
   /** The authored catalogue (timelines, eras, recommendations). */
   contentDir: string;
   /** Pictures drawn by the build from the catalogue. */
@@ -50,10 +50,8 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-function trustProxySetting(value: string | undefined): boolean | number | string {
-  if (value === undefined) return false;
-  if (value === 'true') return true;
-  return /^\d+$/.test(value) ? Number(value) : value;
+function trustProxySetting(value: string | undefined): boolean | string {
+  return value === 'true' ? true : (value ?? false);
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
