@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Platform } from '../app/src/platform/platform.ts';
 import type * as PlatformModule from '../app/src/platform/platform.ts';
 import type * as WebFilesModule from '../app/src/platform/web/web_files.ts';
-import type * as WebPreferencesModule from '../app/src/platform/web/web_preferences.ts';
+import type { Preferences } from '../app/src/platform/preferences.ts';
 import {
   startPlatformPage,
   TEST_ASSET,
@@ -20,43 +20,57 @@ afterAll(async () => {
   await env?.close();
 });
 
-describe('web preferences on localStorage', () => {
-  test('typed values survive a reload and read back only as their own type', async () => {
-    await env.page.evaluate(async (module) => {
-      const { createWebPreferences } = await window.loadModule<typeof WebPreferencesModule>(module);
-      const prefs = createWebPreferences();
-      await prefs.setString('auth_token', 'tok');
-      await prefs.setInt('count', 3);
-      await prefs.setDouble('podcast_progress_n1', 0.5);
-      await prefs.setBool('privacy_agreed_v1', true);
-      await prefs.setString('gone', 'x');
-      await prefs.remove('gone');
-      localStorage.setItem('unrelated', 'kept apart');
-    }, '/src/platform/web/web_preferences.ts');
-    await env.page.reload();
-    const read = await env.page.evaluate(async (module) => {
-      const { createWebPreferences } = await window.loadModule<typeof WebPreferencesModule>(module);
-      const prefs = createWebPreferences();
-      return {
-        keys: ((await prefs.keys()) as string[]).sort(),
-        token: await prefs.getString('auth_token'),
-        count: await prefs.getInt('count'),
-        countAsReal: await prefs.getDouble('count'),
-        progress: await prefs.getDouble('podcast_progress_n1'),
-        agreed: await prefs.getBool('privacy_agreed_v1'),
-        agreedAsText: await prefs.getString('privacy_agreed_v1'),
-      };
-    }, '/src/platform/web/web_preferences.ts');
-    expect(read).toEqual({
-      keys: ['auth_token', 'count', 'podcast_progress_n1', 'privacy_agreed_v1'],
-      token: 'tok',
-      count: 3,
-      countAsReal: null,
-      progress: 0.5,
-      agreed: true,
-      agreedAsText: null,
-    });
-  });
+describe('typed preferences', () => {
+  test.each([
+    ['the web (localStorage)', '/src/platform/web/web_preferences.ts', 'createWebPreferences'],
+    [
+      "the shell's native store (here its web stand-in)",
+      '/src/platform/capacitor/capacitor_preferences.ts',
+      'createCapacitorPreferences',
+    ],
+  ])(
+    'on %s: values survive a reload and read back only as their own type',
+    async (_, module, factory) => {
+      await env.page.evaluate(
+        async ([path, name]) => {
+          const prefs = (await window.loadModule<Record<string, () => Preferences>>(path))[name]();
+          await prefs.setString('auth_token', 'tok');
+          await prefs.setInt('count', 3);
+          await prefs.setDouble('podcast_progress_n1', 0.5);
+          await prefs.setBool('privacy_agreed_v1', true);
+          await prefs.setString('gone', 'x');
+          await prefs.remove('gone');
+          localStorage.setItem('unrelated', 'kept apart');
+        },
+        [module, factory],
+      );
+      await env.page.reload();
+      const read = await env.page.evaluate(
+        async ([path, name]) => {
+          const prefs = (await window.loadModule<Record<string, () => Preferences>>(path))[name]();
+          return {
+            keys: (await prefs.keys()).sort(),
+            token: await prefs.getString('auth_token'),
+            count: await prefs.getInt('count'),
+            countAsReal: await prefs.getDouble('count'),
+            progress: await prefs.getDouble('podcast_progress_n1'),
+            agreed: await prefs.getBool('privacy_agreed_v1'),
+            agreedAsText: await prefs.getString('privacy_agreed_v1'),
+          };
+        },
+        [module, factory],
+      );
+      expect(read).toEqual({
+        keys: ['auth_token', 'count', 'podcast_progress_n1', 'privacy_agreed_v1'],
+        token: 'tok',
+        count: 3,
+        countAsReal: null,
+        progress: 0.5,
+        agreed: true,
+        agreedAsText: null,
+      });
+    },
+  );
 });
 
 describe('web files on the private file system', () => {
@@ -155,15 +169,15 @@ describe('web files on the private file system', () => {
   });
 });
 
-test('createWebPlatform assembles every part and installs as the platform', async () => {
+test('in a browser, createPlatform gives the web platform with every part, and installs it', async () => {
   const parts = await env.page.evaluate(
     async ([webModule, platformModule]) => {
-      const { createWebPlatform } = await window.loadModule<{ createWebPlatform: () => Platform }>(
+      const { createPlatform } = await window.loadModule<{ createPlatform: () => Platform }>(
         webModule,
       );
       const { installPlatform, platform } =
         await window.loadModule<typeof PlatformModule>(platformModule);
-      installPlatform(createWebPlatform());
+      installPlatform(createPlatform());
       const p = platform();
       const player = p.createAudioPlayer();
       await p.preferences.setBool('privacy_agreed_v1', true);
@@ -172,9 +186,10 @@ test('createWebPlatform assembles every part and installs as the platform', asyn
         agreed: await p.preferences.getBool('privacy_agreed_v1'),
         playerState: player.state,
         tmp: await p.files.temporaryDirectory(),
+        kinds: [p.preferences, p.lifecycle, p.appControl].map((part) => part.constructor.name),
       };
     },
-    ['/src/platform/web/web_platform.ts', '/src/platform/platform.ts'],
+    ['/src/platform/create_platform.ts', '/src/platform/platform.ts'],
   );
   expect(parts).toEqual({
     parts: [
@@ -199,5 +214,6 @@ test('createWebPlatform assembles every part and installs as the platform', asyn
     agreed: true,
     playerState: { playing: false, processingState: 'idle' },
     tmp: '/tmp',
+    kinds: ['TypedPreferences', 'WebAppLifecycle', 'WebAppControl'],
   });
 });
