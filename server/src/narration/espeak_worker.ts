@@ -86,7 +86,8 @@ function runMain(instance: Instance, args: string[]): number {
   }
 }
 
-let current: Instance | undefined;
+// Loaded up front so the first sentence does not pay for it.
+let current: Instance | undefined = await loadInstance();
 
 async function synthesize(text: string, voice: string): Promise<Int16Array> {
   if (!current || current.runs >= runsPerInstance) current = await loadInstance();
