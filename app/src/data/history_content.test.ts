@@ -60,7 +60,8 @@ beforeEach(() => {
   installPlatform(fake);
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
+    // The start-up summary is checked on its own; the rest are the failure lines.
+    if (!String(line).startsWith('HistoryContent: 已载入')) logs.push(String(line));
   });
 });
 
@@ -77,6 +78,13 @@ describe('start-up layers', () => {
     expect(store.eraContent('qin')?.periods[0].modules[0].title).toBe('统一');
     expect(await fake.files.list('/support/content')).toEqual([]);
     expect(logs).toEqual([expect.stringMatching(/^HistoryContent: 检查内容更新失败：TypeError/)]);
+  });
+
+  test('load ends with a summary of what it loaded', async () => {
+    const lines: string[] = [];
+    vi.mocked(console.log).mockImplementation((line: unknown) => void lines.push(String(line)));
+    await new HistoryContent().load();
+    expect(lines).toEqual(['HistoryContent: 已载入内容版本 5：china 2 个朝代，world 1 个朝代']);
   });
 
   test('a line index outside the table gives an empty list', async () => {

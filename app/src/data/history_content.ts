@@ -85,6 +85,9 @@ export class HistoryContent extends ChangeNotifier {
     await this._openCacheDir();
     await this._loadSnapshot();
     await this._loadDiskCache();
+    log(
+      `已载入内容版本 ${this._version}：china ${this.timeline(0).length} 个朝代，world ${this.timeline(1).length} 个朝代`,
+    );
     this._refresh = this._refreshFromServer();
   }
 
