@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Platform } from '../app/src/platform/platform.ts';
 import type * as PlatformModule from '../app/src/platform/platform.ts';
+import { FILES_CONTRACT_EXPECTED } from '../app/src/platform/files_contract.ts';
+import type * as FilesContractModule from '../app/src/platform/files_contract.ts';
 import type * as WebFilesModule from '../app/src/platform/web/web_files.ts';
 import type { Preferences } from '../app/src/platform/preferences.ts';
 import {
@@ -74,72 +76,41 @@ describe('typed preferences', () => {
 });
 
 describe('web files on the private file system', () => {
-  test('directories, writes, appends, listing, rename, delete and lengths', async () => {
+  test('behave like the in-memory files: the shared scenario gives the same results', async () => {
+    const log = await env.page.evaluate(
+      async ([filesModule, contractModule]) => {
+        const { WebFiles } = await window.loadModule<typeof WebFilesModule>(filesModule);
+        const { runFilesContract } =
+          await window.loadModule<typeof FilesContractModule>(contractModule);
+        return runFilesContract(new WebFiles());
+      },
+      ['/src/platform/web/web_files.ts', '/src/platform/files_contract.ts'],
+    );
+    expect(log).toEqual(FILES_CONTRACT_EXPECTED);
+  });
+
+  test('an object URL serves the file with its type until revoked', async () => {
     const result = await env.page.evaluate(async (module) => {
       const { WebFiles } = await window.loadModule<typeof WebFilesModule>(module);
       const files = new WebFiles();
-      const support: string = await files.supportDirectory();
-      const tmp: string = await files.temporaryDirectory();
-      const missingParent = await files.writeText(`${support}/content/version.txt`, '1').then(
-        () => 'written',
-        (e: { code?: string }) => e.code,
-      );
-      await files.createDirectory(`${support}/content/nested`);
-      await files.writeText(`${support}/content/version.txt`, '7');
-      await files.writeText(`${support}/content/version.txt`, '8');
-      await files.writeText(`${support}/content/timeline_china.json`, '{"eras":["秦"]}');
-      await files.appendBytes(`${tmp}/download.part`, new Uint8Array([1, 2, 3]));
-      await files.appendBytes(`${tmp}/download.part`, new Uint8Array([4]));
-      await files.writeText(`${tmp}/audio.mp3`, 'old');
-      await files.rename(`${tmp}/download.part`, `${tmp}/audio.mp3`);
-      const listing = await files.list(`${support}/content`);
-      const bytes = Array.from(await files.readBytes(`${tmp}/audio.mp3`));
-      const length = await files.length(`${tmp}/audio.mp3`);
-      const partGone = !(await files.exists(`${tmp}/download.part`));
-      const url: string = await files.objectUrl(`${support}/content/timeline_china.json`);
-      const viaUrl = await (await fetch(url)).text();
-      files.revokeObjectUrl(url);
-      await files.delete(`${support}/content`);
-      const afterDelete = [
-        await files.exists(`${support}/content/version.txt`),
-        await files.exists(`${support}/content`),
-        await files.exists(support),
-      ];
-      await files.delete(`${support}/never-was`);
-      const readMissing = await files.readText(`${support}/nothing.txt`).then(
-        () => 'read',
-        (e: { code?: string }) => e.code,
-      );
-      const badPath = await files.writeText(`${tmp}/../escape.txt`, 'x').then(
-        () => 'written',
-        (e: { code?: string }) => e.code,
-      );
-      return {
-        missingParent,
-        listing,
-        bytes,
-        length,
-        partGone,
-        viaUrl,
-        afterDelete,
-        readMissing,
-        badPath,
+      const path = `${await files.temporaryDirectory()}/podcast_logo.png`;
+      await files.writeBytes(path, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+      const url = await files.objectUrl(path, 'image/png');
+      const reply = await fetch(url);
+      const served = {
+        type: reply.headers.get('content-type'),
+        bytes: Array.from(new Uint8Array(await reply.arrayBuffer())),
       };
+      files.revokeObjectUrl(url);
+      const afterRevoke = await fetch(url).then(
+        () => 'served',
+        () => 'gone',
+      );
+      return { served, afterRevoke };
     }, '/src/platform/web/web_files.ts');
     expect(result).toEqual({
-      missingParent: 'not_found',
-      listing: [
-        { name: 'nested', kind: 'directory' },
-        { name: 'timeline_china.json', kind: 'file' },
-        { name: 'version.txt', kind: 'file' },
-      ],
-      bytes: [1, 2, 3, 4],
-      length: 4,
-      partGone: true,
-      viaUrl: '{"eras":["秦"]}',
-      afterDelete: [false, false, true],
-      readMissing: 'not_found',
-      badPath: 'bad_path',
+      served: { type: 'image/png', bytes: [0x89, 0x50, 0x4e, 0x47] },
+      afterRevoke: 'gone',
     });
   });
 

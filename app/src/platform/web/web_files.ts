@@ -40,7 +40,11 @@ export class WebFiles implements Files {
   async createDirectory(path: string): Promise<void> {
     let directory = await this._root();
     for (const segment of pathSegments(path))
-      directory = await mapErrors(directory.getDirectoryHandle(segment, { create: true }), path);
+      directory = await mapErrors(
+        directory.getDirectoryHandle(segment, { create: true }),
+        path,
+        'not_a_directory',
+      );
   }
 
   async readText(path: string): Promise<string> {
@@ -122,6 +126,10 @@ export class WebFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    if (pathSegments(from).join('/') === pathSegments(to).join('/')) {
+      await this._readFile(from);
+      return;
+    }
     // Copy then remove: the copy lands whole (see writeBytes), and this works in every browser
     // that has the private file system, with or without FileSystemHandle.move().
     const bytes = await this.readBytes(from);
@@ -155,7 +163,7 @@ export class WebFiles implements Files {
   private async _directory(segments: string[], path: string): Promise<FileSystemDirectoryHandle> {
     let directory = await this._root();
     for (const segment of segments)
-      directory = await mapErrors(directory.getDirectoryHandle(segment), path);
+      directory = await mapErrors(directory.getDirectoryHandle(segment), path, 'not_a_directory');
     return directory;
   }
 
@@ -163,7 +171,7 @@ export class WebFiles implements Files {
     const segments = pathSegments(path);
     if (segments.length === 0) throw new FileError('not_a_file', path);
     const parent = await this._directory(segments.slice(0, -1), path);
-    return mapErrors(parent.getFileHandle(segments.at(-1)!, { create }), path);
+    return mapErrors(parent.getFileHandle(segments.at(-1)!, { create }), path, 'not_a_file');
   }
 
   private async _readFile(path: string): Promise<File> {
@@ -189,15 +197,19 @@ async function entryKind(
   return null;
 }
 
-/** The browser's NotFoundError and TypeMismatchError become `FileError`s with our codes. */
-async function mapErrors<T>(work: Promise<T>, path: string): Promise<T> {
+/** The browser's NotFoundError and TypeMismatchError (a file where a directory was wanted, or the reverse) become `FileError`s. */
+async function mapErrors<T>(
+  work: Promise<T>,
+  path: string,
+  mismatch: 'not_a_file' | 'not_a_directory',
+): Promise<T> {
   try {
     return await work;
   } catch (error) {
     if (error instanceof DOMException && error.name === 'NotFoundError')
       throw new FileError('not_found', path);
     if (error instanceof DOMException && error.name === 'TypeMismatchError')
-      throw new FileError('not_a_file', path);
+      throw new FileError(mismatch, path);
     throw error;
   }
 }
