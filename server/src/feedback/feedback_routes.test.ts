@@ -45,10 +45,15 @@ describe.each(testDialects)('feedback on $name', (dialect) => {
     expect(await list(token)).toEqual([]);
   });
 
-  test('500 characters, emoji counted as one each, are accepted', async () => {
+  test.each([
+    ['emoji', '😀'],
+    ['flags', '🇨🇳'],
+    ['family emoji', '👨‍👩‍👧'],
+  ])('500 %s, each one character as seen, are accepted', async (_name, char) => {
     const token = await signIn(t.app, nextPhone());
-    const res = await postJson(t.app, '/api/feedback', { content: '😀'.repeat(500) }, token);
+    const res = await postJson(t.app, '/api/feedback', { content: char.repeat(500) }, token);
     expect(res.statusCode).toBe(200);
+    expect((await list(token))[0]!.content).toBe(char.repeat(500));
   });
 
   test.each([

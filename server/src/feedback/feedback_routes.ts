@@ -7,12 +7,13 @@ import { ApiError } from '../errors.ts';
 import { addFeedback, deleteFeedback, listFeedback } from './feedback_store.ts';
 
 const maxChars = 500;
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
 function checkedContent(raw: string): string {
   const content = raw.trim();
   if (content === '') throw new ApiError('feedback_empty');
-  // Counted in characters, not UTF-16 units, so a line of emoji is not cut short.
-  if ([...content].length > maxChars) throw new ApiError('feedback_too_long');
+  // Counted as the input counts: characters as seen, so an emoji is one however it is encoded.
+  if ([...graphemes.segment(content)].length > maxChars) throw new ApiError('feedback_too_long');
   return content;
 }
 
@@ -28,7 +29,7 @@ export async function feedbackRoutes(app: FastifyInstance) {
 
   routes.post(
     '/api/feedback',
-    { schema: { body: z.object({ content: z.string().max(10 * maxChars) }) } },
+    { schema: { body: z.object({ content: z.string().max(40 * maxChars) }) } },
     async (request) => {
       const userId = await requireUser(request);
       return addFeedback(app.db, userId, app.now(), checkedContent(request.body.content));
