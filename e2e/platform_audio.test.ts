@@ -20,7 +20,7 @@ interface AudioRig {
 
 declare global {
   interface Window {
-    rig: AudioRig;
+    audioRig: AudioRig;
   }
 }
 
@@ -62,7 +62,7 @@ beforeEach(async () => {
         rig.states.push(`${s.playing ? 'playing' : 'stopped'}/${s.processingState}`),
       );
       session.onInterruption((event) => rig.interruptions.push(event));
-      window.rig = rig;
+      window.audioRig = rig;
     },
     [
       '/src/platform/web/web_audio_player.ts',
@@ -75,7 +75,7 @@ beforeEach(async () => {
 test('streams a URL: duration, advancing position, speed kept across sources, seek and completion', async () => {
   const page = env.page;
   const loaded = await page.evaluate(async () => {
-    const { player, element } = window.rig;
+    const { player, element } = window.audioRig;
     await player.setSpeed(1.5);
     await player.setUrl('/tone1.wav');
     const duration = await player.setUrl('/tone3.wav', { timeoutMs: 10000 });
@@ -86,18 +86,18 @@ test('streams a URL: duration, advancing position, speed kept across sources, se
   expect(loaded.rate).toBe(1.5);
   expect(loaded.state).toEqual({ playing: false, processingState: 'ready' });
 
-  await page.evaluate(() => window.rig.player.play());
-  await page.waitForFunction(() => window.rig.positions.filter((p) => p > 0).length >= 3);
-  const played = await page.evaluate(() => window.rig.positions.filter((p) => p > 0));
+  await page.evaluate(() => window.audioRig.player.play());
+  await page.waitForFunction(() => window.audioRig.positions.filter((p) => p > 0).length >= 3);
+  const played = await page.evaluate(() => window.audioRig.positions.filter((p) => p > 0));
   expect(played).toEqual([...played].sort((a, b) => a - b));
 
-  await page.evaluate(() => window.rig.player.seek(2500));
-  expect(await page.evaluate(() => window.rig.player.positionMs)).toBeGreaterThanOrEqual(2500);
-  await page.waitForFunction(() => window.rig.player.state.processingState === 'completed');
+  await page.evaluate(() => window.audioRig.player.seek(2500));
+  expect(await page.evaluate(() => window.audioRig.player.positionMs)).toBeGreaterThanOrEqual(2500);
+  await page.waitForFunction(() => window.audioRig.player.state.processingState === 'completed');
   const ended = await page.evaluate(() => ({
-    states: window.rig.states,
-    last: window.rig.positions.at(-1),
-    interruptions: window.rig.interruptions,
+    states: window.audioRig.states,
+    last: window.audioRig.positions.at(-1),
+    interruptions: window.audioRig.interruptions,
   }));
   expect(ended.states).toContain('playing/ready');
   expect(ended.states.at(-1)).toBe('stopped/completed');
@@ -105,14 +105,14 @@ test('streams a URL: duration, advancing position, speed kept across sources, se
   // Reaching the end pauses the element; that is not an interruption.
   expect(ended.interruptions).toEqual([]);
 
-  await page.evaluate(() => window.rig.player.seek(0));
-  expect(await page.evaluate(() => window.rig.player.state.processingState)).toBe('ready');
+  await page.evaluate(() => window.audioRig.player.seek(0));
+  expect(await page.evaluate(() => window.audioRig.player.state.processingState)).toBe('ready');
 });
 
 test('a local file plays from a blob URL, which is revoked when the source changes', async () => {
   const page = env.page;
   const result = await page.evaluate(async () => {
-    const { player, element, files } = window.rig;
+    const { player, element, files } = window.audioRig;
     const path = `${await files.temporaryDirectory()}/podcast_merged_n1__.mp3`;
     await files.writeBytes(path, new Uint8Array(await (await fetch('/tone1.wav')).arrayBuffer()));
     const duration = await player.setFilePath(path);
@@ -126,7 +126,7 @@ test('a local file plays from a blob URL, which is revoked when the source chang
       () => true,
       () => false,
     );
-    return { duration, blobUrl, oldUrlReadable, states: window.rig.states };
+    return { duration, blobUrl, oldUrlReadable, states: window.audioRig.states };
   });
   expect(Math.abs(result.duration! - 1000)).toBeLessThanOrEqual(5);
   expect(result.blobUrl).toMatch(/^blob:/);
@@ -136,7 +136,7 @@ test('a local file plays from a blob URL, which is revoked when the source chang
 
 test('a source that never answers runs into the set-source time-out; a broken one fails; the player stays usable', async () => {
   const result = await env.page.evaluate(async () => {
-    const { player } = window.rig;
+    const { player } = window.audioRig;
     const failure = (p: Promise<unknown>) =>
       p.then(
         () => 'loaded',
@@ -159,7 +159,7 @@ test('a source that never answers runs into the set-source time-out; a broken on
 test('pauses and plays the app did not ask for become a pause interruption and its end', async () => {
   const page = env.page;
   await page.evaluate(async () => {
-    const { player } = window.rig;
+    const { player } = window.audioRig;
     await player.setUrl('/tone3.wav');
     await player.play();
     await player.pause();
@@ -167,21 +167,21 @@ test('pauses and plays the app did not ask for become a pause interruption and i
   });
   // Let the element's queued pause/play events arrive.
   await page.waitForFunction(
-    () => !window.rig.element.paused && window.rig.states.at(-1) === 'playing/ready',
+    () => !window.audioRig.element.paused && window.audioRig.states.at(-1) === 'playing/ready',
   );
-  expect(await page.evaluate(() => window.rig.interruptions)).toEqual([]);
+  expect(await page.evaluate(() => window.audioRig.interruptions)).toEqual([]);
 
   // The browser pausing and resuming the element itself, as it does when another app takes the audio.
-  await page.evaluate(() => window.rig.element.pause());
-  await page.waitForFunction(() => window.rig.interruptions.length === 1);
-  await page.evaluate(() => window.rig.element.play());
-  await page.waitForFunction(() => window.rig.interruptions.length === 2);
-  await page.evaluate(() => window.rig.player.stop());
-  expect(await page.evaluate(() => window.rig.interruptions)).toEqual([
+  await page.evaluate(() => window.audioRig.element.pause());
+  await page.waitForFunction(() => window.audioRig.interruptions.length === 1);
+  await page.evaluate(() => window.audioRig.element.play());
+  await page.waitForFunction(() => window.audioRig.interruptions.length === 2);
+  await page.evaluate(() => window.audioRig.player.stop());
+  expect(await page.evaluate(() => window.audioRig.interruptions)).toEqual([
     { begin: true, type: 'pause' },
     { begin: false, type: 'pause' },
   ]);
-  expect(await page.evaluate(() => window.rig.player.state)).toEqual({
+  expect(await page.evaluate(() => window.audioRig.player.state)).toEqual({
     playing: false,
     processingState: 'idle',
   });

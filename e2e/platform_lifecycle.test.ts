@@ -8,9 +8,9 @@ import { startPlatformPage, type PlatformPage } from './platform_harness.ts';
 
 declare global {
   interface Window {
-    lifecycleStates: AppLifecycleState[];
-    links: string[];
-    back: { navigation: WebBackNavigation; backs: number };
+    platformLifecycleStates: AppLifecycleState[];
+    platformLinks: string[];
+    platformBack: { navigation: WebBackNavigation; backs: number };
   }
 }
 
@@ -38,8 +38,8 @@ test('page visibility, focus and unloading become lifecycle states, passing ever
     Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => focused });
     const { WebAppLifecycle } = await window.loadModule<typeof WebAppLifecycleModule>(module);
     const lifecycle = new WebAppLifecycle();
-    window.lifecycleStates = [lifecycle.state];
-    lifecycle.onChange((state) => window.lifecycleStates.push(state));
+    window.platformLifecycleStates = [lifecycle.state];
+    lifecycle.onChange((state) => window.platformLifecycleStates.push(state));
     const setVisibility = (value: DocumentVisibilityState) => {
       visibility = value;
       document.dispatchEvent(new Event('visibilitychange'));
@@ -53,7 +53,7 @@ test('page visibility, focus and unloading become lifecycle states, passing ever
     window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false }));
     window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
   }, `${WEB}/web_app_lifecycle.ts`);
-  expect(await page.evaluate(() => window.lifecycleStates)).toEqual([
+  expect(await page.evaluate(() => window.platformLifecycleStates)).toEqual([
     'resumed',
     'inactive',
     'hidden',
@@ -95,15 +95,15 @@ test('later links arrive through the address hash and through the shell event', 
   await page.evaluate(async (module) => {
     const { WebDeepLinkSource, LINK_EVENT } =
       await window.loadModule<typeof WebDeepLinkSourceModule>(module);
-    window.links = [];
-    new WebDeepLinkSource().onLink((link) => window.links.push(link));
+    window.platformLinks = [];
+    new WebDeepLinkSource().onLink((link) => window.platformLinks.push(link));
     location.hash = `link=${encodeURIComponent('tavex://era/tang/item/3')}`;
     await new Promise((resolve) => window.addEventListener('hashchange', resolve, { once: true }));
     window.dispatchEvent(new CustomEvent(LINK_EVENT, { detail: 'web+tavex://era/song/item/4' }));
     location.hash = 'unrelated';
   }, `${WEB}/web_deep_link_source.ts`);
   await page.waitForFunction(() => location.hash === '#unrelated');
-  expect(await page.evaluate(() => window.links)).toEqual([
+  expect(await page.evaluate(() => window.platformLinks)).toEqual([
     'tavex://era/tang/item/3',
     'tavex://era/song/item/4',
   ]);
@@ -114,8 +114,8 @@ test('back gestures consume pushed entries; entries the app pops itself tell nob
   await page.evaluate(async (module) => {
     const { WebBackNavigation } = await window.loadModule<typeof WebBackNavigationModule>(module);
     const navigation = new WebBackNavigation();
-    window.back = { navigation, backs: 0 };
-    navigation.onBack(() => window.back.backs++);
+    window.platformBack = { navigation, backs: 0 };
+    navigation.onBack(() => window.platformBack.backs++);
     navigation.pushEntry();
     navigation.pushEntry();
     navigation.pushEntry();
@@ -123,25 +123,24 @@ test('back gestures consume pushed entries; entries the app pops itself tell nob
   const startLength = await page.evaluate(() => history.length);
 
   await page.goBack();
-  await page.waitForFunction(() => window.back.backs === 1);
-  expect(await page.evaluate(() => window.back.navigation.depth)).toBe(2);
+  await page.waitForFunction(() => window.platformBack.backs === 1);
+  expect(await page.evaluate(() => window.platformBack.navigation.depth)).toBe(2);
 
   // Two dialogs closed by the app in one go.
   await page.evaluate(() => {
-    window.back.navigation.popEntry();
-    window.back.navigation.popEntry();
+    window.platformBack.navigation.popEntry();
+    window.platformBack.navigation.popEntry();
   });
   await page.waitForFunction(() => history.state === null);
-  expect(await page.evaluate(() => [window.back.backs, window.back.navigation.depth])).toEqual([
-    1, 0,
-  ]);
+  expect(
+    await page.evaluate(() => [window.platformBack.backs, window.platformBack.navigation.depth]),
+  ).toEqual([1, 0]);
 
-  await page.evaluate(() => window.back.navigation.pushEntry());
+  await page.evaluate(() => window.platformBack.navigation.pushEntry());
   await page.goBack();
-  await page.waitForFunction(() => window.back.backs === 2);
-  expect(await page.evaluate(() => [window.back.navigation.depth, history.length])).toEqual([
-    0,
-    startLength - 2,
-  ]);
+  await page.waitForFunction(() => window.platformBack.backs === 2);
+  expect(await page.evaluate(() => [window.platformBack.navigation.depth, history.length])).toEqual(
+    [0, startLength - 2],
+  );
   await page.close();
 });

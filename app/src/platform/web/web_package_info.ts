@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import type { PackageDetails, PackageInfo } from '../package_info.ts';
 
 /** Build-time constants: the version from app/package.json, the build number from VITE_BUILD_NUMBER. */
