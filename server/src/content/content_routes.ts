@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../errors.ts';
 import type { EraEntry } from './catalogue.ts';
 import { idPattern, lineKeys, type LineKey } from './catalogue_schema.ts';
@@ -25,26 +25,54 @@ export function eraFor(library: ContentLibrary, key: string, mustBePublished: bo
   return era;
 }
 
+/** Serialised replies per key, rebuilt only after a narration finished (their durations may have changed). */
+function memoByGeneration(library: ContentLibrary) {
+  const cache = new Map<string, string>();
+  let generation = -1;
+  return (key: string, build: () => object): string => {
+    if (generation !== library.narrator.generation) {
+      cache.clear();
+      generation = library.narrator.generation;
+    }
+    let text = cache.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(build());
+      cache.set(key, text);
+    }
+    return text;
+  };
+}
+
 export async function contentRoutes(
   app: FastifyInstance,
   opts: { library: ContentLibrary },
 ): Promise<void> {
   const { library } = opts;
   const { catalogue, durationOf } = library;
+  const memo = memoByGeneration(library);
+  const asJson = (reply: FastifyReply, text: string) =>
+    reply.type('application/json; charset=utf-8').send(text);
 
   app.get('/api/content/version', async () => ({ version: library.version }));
 
-  app.get<{ Querystring: { line?: string } }>('/api/content/timeline', async (request) => {
+  app.get<{ Querystring: { line?: string } }>('/api/content/timeline', async (request, reply) => {
     const line = request.query.line ?? '';
     if (!(lineKeys as readonly string[]).includes(line)) {
       throw new ApiError('not_found', '没有这条时间线');
     }
-    return timelineReply(catalogue, line as LineKey);
+    return asJson(
+      reply,
+      memo(`timeline:${line}`, () => timelineReply(catalogue, line as LineKey)),
+    );
   });
 
-  app.get<{ Params: { key: string } }>('/api/content/era/:key/overview', async (request) =>
-    overviewReply(catalogue, eraFor(library, request.params.key, true), durationOf),
-  );
+  app.get<{ Params: { key: string } }>('/api/content/era/:key/overview', async (request, reply) => {
+    const era = eraFor(library, request.params.key, true);
+    return asJson(
+      reply,
+      memo(`overview:${era.info.key}`, () => overviewReply(catalogue, era, durationOf)),
+    );
+  });
 
   app.get<{ Params: { key: string; id: string } }>(
     '/api/content/era/:key/overview/item/:id',
@@ -59,7 +87,16 @@ export async function contentRoutes(
     },
   );
 
-  app.get<{ Params: { key: string } }>('/api/content/era/:key/recommendation', async (request) =>
-    eraRecommendationReply(catalogue, eraFor(library, request.params.key, true), durationOf),
+  app.get<{ Params: { key: string } }>(
+    '/api/content/era/:key/recommendation',
+    async (request, reply) => {
+      const era = eraFor(library, request.params.key, true);
+      return asJson(
+        reply,
+        memo(`recommendation:${era.info.key}`, () =>
+          eraRecommendationReply(catalogue, era, durationOf),
+        ),
+      );
+    },
   );
 }

@@ -51,6 +51,8 @@ const speakable = /[\p{L}\p{N}]/u;
 export class Narrator {
   private readonly known = new Map<string, Narration>();
   private readonly running = new Map<string, Promise<Narration>>();
+  /** Rises with every finished narration, so replies that show durations know when to rebuild. */
+  generation = 0;
 
   constructor(
     private readonly dir: string,
@@ -124,6 +126,7 @@ export class Narrator {
       JSON.stringify({ bytes: narration.bytes, align }),
     );
     this.known.set(key, narration);
+    this.generation += 1;
     return narration;
   }
 }
