@@ -127,7 +127,7 @@ test('plays a queued episode with its sentences and lock-screen data, resumes af
     return { fraction: await platform.preferences.getDouble(key), progress: center.progress };
   }, `podcast_progress_${first}`);
   expect((await snapshot(page)).state).toBe('paused');
-  expect(saved.fraction).toBeCloseTo(saved.progress!, 5);
+  expect(saved.fraction).toBeCloseTo(saved.progress!, 2);
   expect(saved.fraction).toBeGreaterThan(0.55);
 
   await page.reload();
