@@ -154,3 +154,58 @@ test('closing the app closes a window a script opened, and otherwise leaves the 
   await top.waitForURL('about:blank');
   await top.close();
 });
+
+test.each([
+  ['takes the files', null, { kind: 'shared' }],
+  ['is closed by the user', 'AbortError', { kind: 'dismissed' }],
+  [
+    'is refused (no user gesture left)',
+    'NotAllowedError',
+    { kind: 'fallback', downloadedFiles: 1, textCopied: true },
+  ],
+])('where a system share sheet exists and %s', async (_, failure, expected) => {
+  const result = await env.page.evaluate(
+    async ([web, failWith]) => {
+      const { WebFiles } = await window.loadModule<typeof WebFilesModule>(`${web}/web_files.ts`);
+      const { WebClipboard } = await window.loadModule<typeof WebClipboardModule>(
+        `${web}/web_clipboard.ts`,
+      );
+      const { WebShareSheet } = await window.loadModule<typeof WebShareSheetModule>(
+        `${web}/web_share_sheet.ts`,
+      );
+      const files = new WebFiles();
+      const path = `${await files.temporaryDirectory()}/wenwang_wechat_qr.png`;
+      await files.writeBytes(path, new Uint8Array([1, 2, 3, 4, 5]));
+      const handed: unknown[] = [];
+      // Headless Chromium has no Web Share: a stand-in with the same contract.
+      const systemSheet = {
+        canShare: (data: ShareData) => (data.files ?? []).every((f) => f.type === 'image/png'),
+        share: async (data: ShareData) => {
+          handed.push({
+            files: (data.files ?? []).map((f) => [f.name, f.type, f.size]),
+            text: data.text,
+            title: data.title,
+          });
+          if (failWith) throw new DOMException('share failed', failWith);
+        },
+      } as unknown as Navigator;
+      const sheet = new WebShareSheet(files, new WebClipboard(), systemSheet);
+      const shared = await sheet.share({
+        files: [{ path, mimeType: 'image/png' }],
+        text: '闻往企业微信二维码',
+      });
+      return { shared, handed };
+    },
+    [WEB, failure] as const,
+  );
+  expect(result).toEqual({
+    shared: expected,
+    handed: [
+      {
+        files: [['wenwang_wechat_qr.png', 'image/png', 5]],
+        text: '闻往企业微信二维码',
+        title: undefined,
+      },
+    ],
+  });
+});
