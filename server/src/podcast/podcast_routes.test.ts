@@ -96,6 +96,22 @@ describe('detail and audio', () => {
     expect(hot.episodes[0].audio_duration).toBe(Math.floor(bytes / 48000));
   });
 
+  test('the playlist shows the duration of narrated episodes only', async () => {
+    const { bytes } = (await get('/api/podcast/detail/route_aa_deep__e3')).json();
+    const item = (nodeId: string) => ({ node_id: nodeId, title: 't', no: 1, total: 2 });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/playlist/bulk',
+      headers: { ...json, authorization: `Bearer ${token}` },
+      payload: JSON.stringify({ items: [item('route_aa_deep__e3'), item('route_aa_deep__e5')] }),
+    });
+    const items = res.json().items as { node_id: string; duration?: number }[];
+    expect(items.find((i) => i.node_id === 'route_aa_deep__e3')?.duration).toBe(
+      Math.floor(bytes / 48000),
+    );
+    expect(items.find((i) => i.node_id === 'route_aa_deep__e5')).not.toHaveProperty('duration');
+  });
+
   test.each([
     ['/api/podcast/detail/overview_nope', 404],
     ['/api/podcast/detail/overview_aa-draft', 404],
