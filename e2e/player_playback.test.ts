@@ -187,3 +187,41 @@ test('an unreachable stream falls back to the download, which is cached and play
   ]);
   await context.close();
 });
+
+test('a pause the app did not ask for is an interruption, and the browser playing again recovers', async () => {
+  const token = await signIn(env.server, '13800000003');
+  const context = await newPhoneContext(env.browser);
+  // Keeps hold of the player's element, as the system would pause it.
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { audioElement: HTMLMediaElement }).audioElement = this;
+      return play.call(this);
+    };
+  });
+  const page = await openPlayerPage(context, env, token);
+  const episode = EPISODES[0];
+  await page.evaluate(async (fields) => {
+    const { center, makeItem } = window.playerRig;
+    let recovered = 0;
+    center.onPlaybackRecovered = () => {
+      recovered += 1;
+      (window as unknown as { recovered: number }).recovered = recovered;
+    };
+    await center.addAndPlay(makeItem(fields));
+  }, episode);
+  await waitForState(page, 'playing', episode.nodeId);
+  await page.waitForFunction(() => window.playerRig.center.position > 500, null, {
+    timeout: 20000,
+  });
+  await page.evaluate(() =>
+    (window as unknown as { audioElement: HTMLMediaElement }).audioElement.pause(),
+  );
+  await waitForState(page, 'paused', episode.nodeId);
+  await page.evaluate(() =>
+    (window as unknown as { audioElement: HTMLMediaElement }).audioElement.play(),
+  );
+  await waitForState(page, 'playing', episode.nodeId);
+  expect(await page.evaluate(() => (window as unknown as { recovered: number }).recovered)).toBe(1);
+  await context.close();
+});
