@@ -33,5 +33,5 @@ test('records calls, keeps state and drives listeners', async () => {
   await expect(player.pause()).rejects.toThrow('pause failed');
   expect(player.calls.map((c) => c.method)).toEqual(['setFilePath', 'seek', 'play', 'pause']);
   expect(positions).toEqual([1000, 60000]);
-  expect(states).toEqual(['false/loading', 'false/ready', 'true/ready', 'true/completed']);
+  expect(states).toEqual(['false/loading', 'false/ready', 'true/ready', 'false/completed']);
 });

@@ -56,10 +56,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._setState({ playing, processingState });
   }
 
-  /** Plays to the end, as the real player does: the position reaches the duration, then "completed". */
+  /** Plays to the end, as the real player does: the position reaches the duration, the player stops, "completed". */
   complete(): void {
     if (this.durationMs !== null) this.emitPosition(this.durationMs);
-    this._setState({ playing: this.state.playing, processingState: 'completed' });
+    this._setState({ playing: false, processingState: 'completed' });
   }
 
   emitError(error: Error): void {
