@@ -57,7 +57,7 @@ const listen = (server: Server) =>
 
 /** A ranged read of the file with nothing but node:http in front of it. */
 function plainFileServer(file: string, size: number): Server {
-  return createServer((request, response) => {
+  return createServer((_request, response) => {
     const [start, end] = audioRange.slice(6).split('-').map(Number) as [number, number];
     response.writeHead(206, {
       'Content-Type': 'audio/wav',

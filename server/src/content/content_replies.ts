@@ -64,6 +64,10 @@ export function overviewItem(item: CatalogueItem, durationOf: DurationOf) {
   );
 }
 
+function hasHotPicks(catalogue: Catalogue, era: EraEntry): boolean {
+  return (era.content?.hot ?? []).some((pick) => catalogue.items.get(pick.item)?.published);
+}
+
 export function overviewReply(catalogue: Catalogue, era: EraEntry, durationOf: DurationOf) {
   const published = (id: string) => catalogue.items.get(id)?.published === true;
   const sections = (era.content?.sections ?? [])
@@ -72,7 +76,10 @@ export function overviewReply(catalogue: Catalogue, era: EraEntry, durationOf: D
       title: section.title,
       items: section.items.filter((i) => published(i.id)).map((i) => overviewItem(i, durationOf)),
     }))
-    .filter((section) => section.key === 'recommended' || section.items.length > 0);
+    // The "recommended" tab shows the hot picks, so it stays only when there are some.
+    .filter((section) =>
+      section.key === 'recommended' ? hasHotPicks(catalogue, era) : section.items.length > 0,
+    );
   return { key: era.info.key, name: era.info.name, range: era.info.range, sections };
 }
 

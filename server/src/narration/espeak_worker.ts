@@ -2,14 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
 import ESpeakNg from 'espeak-ng';
+import type { SynthReply, SynthRequest } from './synth_messages.ts';
 import { readWav, resample, sampleRate } from './wav.ts';
-
-export interface SynthRequest {
-  id: number;
-  text: string;
-  voice: string;
-}
-export type SynthReply = { id: number; pcm: Int16Array } | { id: number; error: string };
 
 interface EspeakExports {
   memory: { buffer: ArrayBuffer };

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { SynthReply } from './espeak_worker.ts';
+import type { SynthReply } from './synth_messages.ts';
 
 interface Task {
   text: string;
