@@ -154,7 +154,7 @@ export class HomePrompts {
           }}
         />
       ),
-      { barrierDismissible: false, label: campaign.title },
+      { barrierDismissible: false },
     );
     if (choice === 'action') {
       if (campaign.action === 'support') void showSupportDialog();
@@ -195,9 +195,8 @@ function MarketingDialogContent({
             }}
           />
         )}
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-          {campaign.title}
-        </Typography>
+        {/* A dialog title names the dialog for screen readers. */}
+        <DialogTitle sx={{ p: 0, fontSize: 20, fontWeight: 700 }}>{campaign.title}</DialogTitle>
         {campaign.body !== '' && (
           <Typography variant="body1" sx={{ mt: '10px', whiteSpace: 'pre-line' }}>
             {campaign.body}

@@ -13,6 +13,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform.ts';
 import { SupportService, type SupportInfo } from '../support/support_service.ts';
@@ -27,9 +28,7 @@ export async function showSupportDialog(): Promise<void> {
   const loading = SupportService.instance.load();
   // The dialog shows the failure itself; this only keeps it from being reported as unhandled.
   loading.catch(() => {});
-  await showDialog<void>((close) => <SupportDialogContent loading={loading} close={close} />, {
-    label: '联系客服',
-  });
+  await showDialog<void>((close) => <SupportDialogContent loading={loading} close={close} />);
 }
 
 type LoadState = { kind: 'pending' } | { kind: 'failed' } | { kind: 'loaded'; info: SupportInfo };
@@ -65,6 +64,8 @@ function SupportDialogContent({
   if (state.kind === 'pending')
     return (
       <Box sx={{ height: 140, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {/* Names the dialog for screen readers while it loads. */}
+        <DialogTitle sx={visuallyHidden}>联系客服</DialogTitle>
         <CircularProgress aria-label="加载中" />
       </Box>
     );
