@@ -1,47 +1,22 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { AnalyticsService } from './analytics/analytics_service.ts';
 import { AuthService } from './auth/auth_service.ts';
+import { setLoginPageBuilder } from './auth/login_gate.ts';
 import { HistoryContent } from './data/history_content.ts';
 import { DeviceInfo } from './device/device_info.ts';
 import { MarketingService } from './marketing/marketing_service.ts';
 import { registerMediaSession } from './podcast/player_audio_handler.ts';
 import { PlayerCenter } from './podcast/player_center.ts';
 import { platform } from './platform/platform.ts';
-import { buildAppTheme } from './theme/app_theme.ts';
 import { ThemeController } from './theme/theme_controller.ts';
-import { AppNavigator } from './toolkit/app_navigator.tsx';
 import { bindBackGesture } from './toolkit/back_gesture.ts';
-import { createNavigatorKey, type NavigatorKey } from './toolkit/navigator_state.ts';
-import { ToolkitRoot } from './toolkit/toolkit_root.tsx';
-import { useListenable } from './toolkit/use_listenable.ts';
+import { createNavigatorKey } from './toolkit/navigator_state.ts';
+import { LoginScreen } from './screens/login_screen.tsx';
 import { VersionCheckService } from './version/version_check.ts';
+import { VorlanApp } from './vorlan_app.tsx';
 
 function log(message: string, error: unknown): void {
   console.log(`[start] ${message}: ${error}`);
-}
-
-interface RootProps {
-  themeController: ThemeController;
-  navigatorKey: NavigatorKey;
-}
-
-/** The root until the app shell with its gates exists: themed, with the navigator and a spinner home. */
-function StartRoot({ themeController, navigatorKey }: RootProps) {
-  useListenable(themeController);
-  return (
-    <ToolkitRoot theme={buildAppTheme(themeController.style)}>
-      <AppNavigator
-        navigatorKey={navigatorKey}
-        home={
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="加载中" color="primary" />
-          </Box>
-        }
-      />
-    </ToolkitRoot>
-  );
 }
 
 /**
@@ -80,5 +55,13 @@ export async function startApp(show: (root: ReactNode) => void): Promise<void> {
 
   const navigatorKey = createNavigatorKey();
   bindBackGesture(platform().backNavigation, navigatorKey.current);
-  show(<StartRoot themeController={themeController} navigatorKey={navigatorKey} />);
+  setLoginPageBuilder((user) => <LoginScreen auth={user} />);
+  show(
+    <VorlanApp
+      auth={auth}
+      themeController={themeController}
+      versionCheck={versionCheck}
+      navigatorKey={navigatorKey}
+    />,
+  );
 }
