@@ -189,7 +189,6 @@ export function buildAppTheme(style: AppThemeStyle): Theme {
       scheme,
     },
     typography: { fontFamily, button: { textTransform: 'none' } },
-    shape: { borderRadius: 12 },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
@@ -202,7 +201,11 @@ export function buildAppTheme(style: AppThemeStyle): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: scheme.card } },
       },
-      MuiDialog: { styleOverrides: { paper: { backgroundColor: scheme.card } } },
+      // Material 3 shapes: pill buttons, dialogs with large corners.
+      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: scheme.card, borderRadius: 28 } },
+      },
       MuiDrawer: { styleOverrides: { paper: { backgroundColor: scheme.card } } },
       MuiAppBar: {
         defaultProps: { color: 'transparent', elevation: 0 },
