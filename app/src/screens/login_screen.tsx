@@ -19,6 +19,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AuthService } from '../auth/auth_service.ts';
 import { privacyUrl, termsUrl } from '../config.ts';
+import { legibleOn } from '../theme/legible_color.ts';
 import { showDialog } from '../toolkit/dialog.tsx';
 import { useNavigator, useRoute } from '../toolkit/route_context.ts';
 import { useListenable } from '../toolkit/use_listenable.ts';
@@ -101,7 +102,14 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
           >
             闻往
           </Typography>
-          <Typography sx={{ mt: 1, fontSize: 13, color: alpha(text, 0.5), textAlign: 'center' }}>
+          <Typography
+            sx={{
+              mt: 1,
+              fontSize: 13,
+              color: legibleOn(theme, alpha(text, 0.5)),
+              textAlign: 'center',
+            }}
+          >
             手机号验证码登录（未注册将自动注册）
           </Typography>
           <InputCard sx={{ mt: 4 }}>
@@ -160,12 +168,17 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
             </Box>
           </InputCard>
           {form._devCode !== null && (
-            <Typography sx={{ mt: 1, fontSize: 12, color: alpha(accentOrange, 0.9) }}>
+            <Typography
+              sx={{ mt: 1, fontSize: 12, color: legibleOn(theme, alpha(accentOrange, 0.9)) }}
+            >
               开发模式已自动填入短信验证码
             </Typography>
           )}
           {form._error !== null && (
-            <Typography role="alert" sx={{ mt: 1, fontSize: 13, color: accentRed }}>
+            <Typography
+              role="alert"
+              sx={{ mt: 1, fontSize: 13, color: legibleOn(theme, accentRed) }}
+            >
               {form._error}
             </Typography>
           )}
@@ -203,7 +216,7 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
             </Box>
             <Typography
               component="div"
-              sx={{ fontSize: 12, color: alpha(text, 0.55), lineHeight: '36px' }}
+              sx={{ fontSize: 12, color: legibleOn(theme, alpha(text, 0.55)), lineHeight: '36px' }}
             >
               我已阅读并同意
               <AgreementLink label="《隐私政策》" url={privacyUrl()} />和

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { legibleOn } from '../theme/legible_color.ts';
 
 /** A sideways movement of at least this many px across the bar moves one tab. */
 export const swipeThreshold = 48;
@@ -91,7 +92,9 @@ interface TabItemProps {
 
 function TabItem({ label, icon: Icon, selected, onTap }: TabItemProps) {
   const theme = useTheme();
-  const color = selected ? theme.palette.primary.main : alpha(theme.palette.text.primary, 0.58);
+  const color = selected
+    ? theme.palette.primary.main
+    : legibleOn(theme, alpha(theme.palette.text.primary, 0.58), theme.palette.background.paper);
   return (
     <ButtonBase
       role="tab"

@@ -26,6 +26,7 @@ export function LoginPromptBar({ auth }: { auth: AuthService }) {
       }}
     >
       <ListItem
+        component="div"
         dense
         secondaryAction={
           <Button
