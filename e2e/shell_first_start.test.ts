@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import { maybeScreenshot, readPreference, seriousAxeViolations } from './shell_kit.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ CAPTCHA_TEST_ANSWER: 'abcd' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const consentCard = (page: Page) => page.getByRole('region', { name: '用户协议与隐私政策' });
+
+async function newPage(): Promise<Page> {
+  const context = await phoneContext(browser);
+  return context.newPage();
+}
+
+test('refusing the consent leaves the app and stores nothing; the card comes back', async () => {
+  const page = await newPage();
+  await page.goto(server.url);
+  await consentCard(page).waitFor();
+  await page.getByRole('button', { name: '不同意并退出' }).click();
+  await page.waitForURL('about:blank');
+  await page.goto(server.url);
+  await consentCard(page).waitFor();
+  expect(await readPreference(page, 'privacy_agreed_v1')).toBeNull();
+  await page.context().close();
+});
+
+test('a new user: consent, the home, then sign-in against the server', async () => {
+  const page = await newPage();
+  await page.goto(server.url);
+
+  // Consent card with its texts and links.
+  const card = consentCard(page);
+  await card.waitFor();
+  await expect(card.textContent()).resolves.toContain(
+    '欢迎使用闻往。请你仔细阅读并同意以下协议。使用 AI 生成时，你选择的主题、标题及生成内容会传输给合作服务方处理；手机号会用于发送验证码；主动播放音频时会启用媒体播放前台服务，支持后台和锁屏收听，从最近任务移除闻往即可停止。具体数据使用与共享规则详见以下协议。点击同意即表示你已阅读并同意上述数据说明：',
+  );
+  await expect(card.getByRole('link', { name: '《用户协议》' }).getAttribute('href')).resolves.toBe(
+    `${server.url}/terms.html`,
+  );
+  await expect(card.getByRole('link', { name: '《隐私政策》' }).getAttribute('href')).resolves.toBe(
+    `${server.url}/privacy.html`,
+  );
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await maybeScreenshot(page, 'consent_paper');
+
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
+  expect(await readPreference(page, 'privacy_agreed_v1')).toEqual({ type: 'bool', value: true });
+  await page.getByText('本地环境 · 127.0.0.1').waitFor();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await maybeScreenshot(page, 'home_paper');
+
+  // A sideways swipe across the tab bar moves one tab.
+  const bar = page.getByRole('navigation', { name: '主导航' });
+  const box = (await bar.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 250, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, y, { steps: 5 });
+  await page.mouse.move(box.x + 20, y, { steps: 5 });
+  await page.mouse.up();
+  await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
+  await page.getByRole('tab', { name: '历史线' }).click();
+  await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
+
+  // Sign-in, opened from the login strip.
+  await page.getByRole('button', { name: '去登录' }).click();
+  const phone = page.getByRole('textbox', { name: '手机号' });
+  await phone.waitFor();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await maybeScreenshot(page, 'login_paper');
+  await phone.fill('13800138000');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const consent = page.getByRole('dialog', { name: '登录前请阅读并同意' });
+  await consent.getByRole('button', { name: '同意并继续' }).click();
+  const captchaPicture = page.getByRole('button', { name: '图形验证码，点按换一张' });
+  await captchaPicture.waitFor();
+  await expect(captchaPicture.locator('img').getAttribute('src')).resolves.toMatch(
+    /^data:image\/svg\+xml;charset=utf-8,/,
+  );
+  // The picture is drawn, not shown as broken.
+  await expect(
+    captchaPicture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).resolves.toBeGreaterThan(0);
+  expect(await readPreference(page, 'login_privacy_consent_v1')).toEqual({
+    type: 'bool',
+    value: true,
+  });
+
+  // A wrong captcha shows the server's own text.
+  await page.getByRole('textbox', { name: '图形验证码' }).fill('zzzz');
+  await page.getByRole('button', { name: '发送短信验证码' }).click();
+  const error = page.getByRole('alert');
+  await error.waitFor();
+  expect((await error.textContent())?.length).toBeGreaterThan(0);
+
+  // A new picture, the right answer, the SMS and the countdown.
+  await captchaPicture.click();
+  await expect.poll(() => page.getByRole('textbox', { name: '图形验证码' }).inputValue()).toBe('');
+  await page.getByRole('textbox', { name: '图形验证码' }).fill('abcd');
+  await page.getByRole('button', { name: '发送短信验证码' }).click();
+  await page.getByText('开发模式已自动填入短信验证码').waitFor();
+  const countdown = page.getByRole('button', { name: /^\d+s 后重发$/ });
+  await countdown.waitFor();
+  expect(await countdown.isDisabled()).toBe(true);
+  const code = await page.getByRole('textbox', { name: '短信验证码' }).inputValue();
+  expect(code).toMatch(/^\d{6}$/);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '登录' }).click();
+  // The screen closes with true and the home no longer asks for a login.
+  await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
+  await page.getByText('登录后畅听全部内容').waitFor({ state: 'detached' });
+  const token = await readPreference(page, 'auth_token');
+  expect(token?.type).toBe('text');
+
+  // The next start goes straight to the home, still signed in.
+  await page.reload();
+  await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
+  expect(await consentCard(page).count()).toBe(0);
+  expect(await page.getByText('登录后畅听全部内容').count()).toBe(0);
+  await page.context().close();
+});

@@ -1,0 +1,75 @@
+import { createRequire } from 'node:module';
+import type { BrowserContext, Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+
+/** A preference as the web preferences keep it in localStorage: typed, under "pref:". */
+export type StoredPreference =
+  | { type: 'text'; value: string }
+  | { type: 'int'; value: number }
+  | { type: 'bool'; value: boolean };
+
+/** Stores preferences before the app's first script runs, on every page load of the context. */
+export async function seedPreferences(
+  context: BrowserContext,
+  entries: Record<string, StoredPreference>,
+): Promise<void> {
+  await context.addInitScript((values) => {
+    for (const [key, entry] of Object.entries(values))
+      localStorage.setItem(`pref:${key}`, JSON.stringify(entry));
+  }, entries);
+}
+
+/** A stored preference of the open page, or null. */
+export async function readPreference(page: Page, key: string): Promise<StoredPreference | null> {
+  const raw = await page.evaluate((name) => localStorage.getItem(`pref:${name}`), key);
+  return raw === null ? null : (JSON.parse(raw) as StoredPreference);
+}
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: string[];
+}
+
+/** The serious and critical accessibility violations axe-core finds on the page as it is now. */
+export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      globalThis as unknown as {
+        axe: {
+          run: (
+            options: object,
+          ) => Promise<{
+            violations: Array<{
+              id: string;
+              impact: string | null;
+              help: string;
+              nodes: Array<{ target: unknown[] }>;
+            }>;
+          }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run({ resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => JSON.stringify(n.target)),
+    }));
+  });
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+/** Writes a screenshot under docs/screenshots/ when SHELL_SCREENSHOTS=1 is set. */
+export async function maybeScreenshot(page: Page, name: string): Promise<void> {
+  if (process.env.SHELL_SCREENSHOTS !== '1') return;
+  // Let the theme and page transitions settle before the picture is taken.
+  await page.waitForTimeout(400);
+  await page.screenshot({
+    path: new URL(`../docs/screenshots/${name}.png`, import.meta.url).pathname,
+  });
+}
