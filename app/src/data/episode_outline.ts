@@ -2,6 +2,7 @@ import { PlaylistItem } from '../podcast/playlist_item.ts';
 import type { HistoryEra } from './history_era.ts';
 import type { HistoryNode } from './history_node.ts';
 import { arrayOr, isJsonObject, optionalInteger, type JsonObject } from './json_fields.ts';
+import { textForm } from './json_text.ts';
 
 /** One episode of a programme's outline. */
 export interface EpisodeRecord {
@@ -84,9 +85,4 @@ export function _readyItems(
         duration: null,
       }),
   );
-}
-
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
