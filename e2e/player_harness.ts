@@ -165,8 +165,9 @@ function blankPage(): Plugin {
       server.middlewares.use((request, response, next) => {
         if (new URL(request.url ?? '/', 'http://x').pathname !== BLANK_PAGE) return next();
         response.setHeader('content-type', 'text/html; charset=utf-8');
+        // tsx (the benchmark's runner) names functions with a helper `__name` that the page lacks.
         response.end(
-          '<!doctype html><html lang="zh-CN"><head><title>player</title><script>window.loadModule = (path) => import(path);</script></head><body></body></html>',
+          '<!doctype html><html lang="zh-CN"><head><title>player</title><script>window.loadModule = (path) => import(path); window.__name = (f) => f;</script></head><body></body></html>',
         );
       });
     },
