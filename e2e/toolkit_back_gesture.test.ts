@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser, phoneContext } from './harness.ts';
+import { seriousAxeViolations } from './shell_kit.ts';
 
 let vite: ViteDevServer;
 let browser: Browser;
@@ -38,7 +39,10 @@ async function openDemo(): Promise<Page> {
   const page = await (await phoneContext(browser)).newPage();
   // An empty page on the dev server's origin, so the demo's modules load from it.
   await page.route(`${origin}/demo`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><div id="root"></div>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="zh-CN"><title>工具演示</title><div id="root"></div>',
+    }),
   );
   await page.goto(`${origin}/demo`);
   // A string, so the test runner does not rewrite the page's own dynamic import.
@@ -78,5 +82,22 @@ test('a page closed by the app takes its history entry with it', async () => {
   // The detail's entry went back with it: one more back leaves the demo page itself.
   await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
   expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(startLength);
+  await page.context().close();
+});
+
+test('pages, dialogs, sheets and messages leave axe nothing serious to find', async () => {
+  const page = await openDemo();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: '打开详情' }).click();
+  await page.getByRole('button', { name: '提示', exact: true }).click();
+  await page.getByRole('button', { name: '轻提示' }).click();
+  await page.getByRole('button', { name: '打开对话框' }).click();
+  await page.getByRole('dialog', { name: '播放列表' }).waitFor();
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: '打开面板' }).click();
+  await page.getByRole('dialog', { name: '播放列表面板' }).waitFor();
+  expect(await seriousAxeViolations(page)).toEqual([]);
   await page.context().close();
 });
