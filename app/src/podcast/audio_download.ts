@@ -42,7 +42,7 @@ export async function cachedAudioFile(
   }
 }
 
-export function audioDownloadUrl(baseUrl: string, token: string, item: PlaylistItem): string {
+function audioDownloadUrl(baseUrl: string, token: string, item: PlaylistItem): string {
   const query = new URLSearchParams({ token });
   if (item.model !== '') query.append('model', item.model);
   if (item.voice !== '') query.append('voice', item.voice);

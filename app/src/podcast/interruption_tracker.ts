@@ -12,10 +12,6 @@ export class InterruptionTracker {
   private _interruptedBySystem = false;
   private _waitInterruptionEnd = false;
 
-  get interrupted(): boolean {
-    return this._interruptedBySystem;
-  }
-
   began(type: InterruptionType, positionMs: number): void {
     this._interruptedBySystem = true;
     this._waitInterruptionEnd = type === 'pause';

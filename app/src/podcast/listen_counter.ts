@@ -1,7 +1,7 @@
 /** Longer gaps between position events (app suspended, clock jumped) count nothing. */
 const MAX_GAP_MS = 5000;
 /** Listening time is reported at least this often. */
-export const FLUSH_AT_MS = 30000;
+const FLUSH_AT_MS = 30000;
 /** Shorter reports are dropped. */
 const MIN_REPORT_MS = 1000;
 
@@ -9,10 +9,6 @@ const MIN_REPORT_MS = 1000;
 export class ListenCounter {
   private _listenedMs = 0;
   private _lastTickMs: number | null = null;
-
-  get listenedMs(): number {
-    return this._listenedMs;
-  }
 
   /** One position event at `nowMs`; true when the counted time is due to be reported. */
   tick(nowMs: number, playing: boolean): boolean {

@@ -15,10 +15,6 @@ export class SleepTimer {
     return this._remaining;
   }
 
-  get running(): boolean {
-    return this._cancel !== null;
-  }
-
   /** Restarts the countdown from `seconds`; 0 or less only cancels. */
   start(seconds: number): void {
     this.cancel();
