@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { EraOverview, EraOverviewItem } from './era_overview.ts';
+import { EraOverview, EraOverviewItem, EraOverviewSection, sectionReadyItems } from './era_overview.ts';
+import { HistoryEra } from './history_era.ts';
 import { JsonShapeError } from './json_fields.ts';
 
 describe('EraOverview.fromJson', () => {
@@ -47,5 +48,37 @@ describe('EraOverviewItem', () => {
     const item = EraOverviewItem.fromJson({ id: 'x', ...json });
     expect(item.audioDuration).toBe(duration);
     expect(item.ready).toBe(ready);
+  });
+});
+
+describe('sectionReadyItems', () => {
+  test('only items with audio, numbered by position among all items, out of all items', () => {
+    const section = EraOverviewSection.fromJson({
+      key: 'events',
+      title: '大事件',
+      items: [
+        { id: 'a', title: '甲', subtitle: '甲事', audio_duration: 60 },
+        { id: 'b', title: '乙' },
+        { id: 'c', title: '丙', audio_duration: 0 },
+      ],
+    });
+    const items = sectionReadyItems(new HistoryEra('qin', '秦', '', true), section);
+    expect(items.map((i) => i.toJson())).toEqual([
+      {
+        node_id: 'overview_a',
+        title: '甲',
+        subtitle: '甲事',
+        era: '秦',
+        module: '秦 · 大事件',
+        program_id: 'era_overview_qin_events',
+        program_title: '秦 · 大事件',
+        no: 1,
+        total: 3,
+        model: '',
+        voice: '',
+      },
+      expect.objectContaining({ node_id: 'overview_c', no: 3, total: 3 }),
+    ]);
+    expect(items[0].duration).toBeNull();
   });
 });

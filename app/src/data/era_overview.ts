@@ -1,3 +1,5 @@
+import { PlaylistItem } from '../podcast/playlist_item.ts';
+import type { HistoryEra } from './history_era.ts';
 import {
   arrayOr,
   expectObject,
@@ -72,6 +74,33 @@ export class EraOverviewSection {
       objectsIn(arrayOr(json, 'items')).map((item) => EraOverviewItem.fromJson(item)),
     );
   }
+}
+
+/**
+ * The section's items that have audio, as playlist items. Each keeps its 1-based position among
+ * all the section's items, so the numbers show the gaps of items not ready yet.
+ */
+export function sectionReadyItems(era: HistoryEra, section: EraOverviewSection): PlaylistItem[] {
+  const programTitle = `${era.name} · ${section.title}`;
+  return section.items.flatMap((item, index) =>
+    item.ready
+      ? [
+          new PlaylistItem({
+            nodeId: `overview_${item.id}`,
+            title: item.title,
+            subtitle: item.subtitle,
+            era: era.name,
+            module: programTitle,
+            programId: `era_overview_${era.key}_${section.key}`,
+            programTitle,
+            no: index + 1,
+            total: section.items.length,
+            model: '',
+            voice: '',
+          }),
+        ]
+      : [],
+  );
 }
 
 /** The sections of one era's overview, in reply order. */

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { EraRecommendation } from './era_recommendation.ts';
+import { EraRecommendation, hotReadyItems } from './era_recommendation.ts';
+import { HistoryEra } from './history_era.ts';
 import { JsonShapeError } from './json_fields.ts';
 
 describe('EraRecommendation.fromJson', () => {
@@ -51,5 +52,34 @@ describe('EraRecommendation.fromJson', () => {
     ['a number as the era name', { name: 2 }],
   ])('%s fails the whole reply', (_case, json) => {
     expect(() => EraRecommendation.fromJson(json)).toThrow(JsonShapeError);
+  });
+});
+
+describe('hotReadyItems', () => {
+  test('published episodes only, with their own number and the count of all episodes', () => {
+    const { episodes } = EraRecommendation.fromJson({
+      episodes: [
+        { no: 1, node_id: 'hot_a', title: '甲', subtitle: '甲事', audio_duration: 30 },
+        { no: 2, node_id: 'hot_b', title: '乙' },
+        { no: 3, node_id: 'hot_c', title: '丙', audio_duration: 40 },
+      ],
+    });
+    const items = hotReadyItems(new HistoryEra('qin', '秦', '', false), episodes);
+    expect(items.map((i) => i.toJson())).toEqual([
+      {
+        node_id: 'hot_a',
+        title: '甲',
+        subtitle: '甲事',
+        era: '秦',
+        module: '秦 · 朝代热点精选',
+        program_id: 'era_hot_qin',
+        program_title: '秦 · 朝代热点精选',
+        no: 1,
+        total: 3,
+        model: '',
+        voice: '',
+      },
+      expect.objectContaining({ node_id: 'hot_c', no: 3, total: 3 }),
+    ]);
   });
 });

@@ -1,3 +1,5 @@
+import { PlaylistItem } from '../podcast/playlist_item.ts';
+import type { HistoryEra } from './history_era.ts';
 import {
   arrayOr,
   expectObject,
@@ -124,4 +126,37 @@ export class EraRecommendation {
       objectsIn(arrayOr(json, 'episodes')).map((item) => EraHotEpisode.fromJson(item)),
     );
   }
+}
+
+export const hotPicksTitle = '朝代热点精选';
+
+/** The programme the hot picks of `era` form in the playlist and the history. */
+export function hotProgramme(era: HistoryEra): { programId: string; programTitle: string } {
+  return { programId: `era_hot_${era.key}`, programTitle: `${era.name} · ${hotPicksTitle}` };
+}
+
+/** The published hot picks as playlist items, numbered by their own "no", out of all episodes. */
+export function hotReadyItems(
+  era: HistoryEra,
+  episodes: readonly EraHotEpisode[],
+): PlaylistItem[] {
+  const { programId, programTitle } = hotProgramme(era);
+  return episodes
+    .filter((episode) => episode.audioDuration !== null)
+    .map(
+      (episode) =>
+        new PlaylistItem({
+          nodeId: episode.nodeId,
+          title: episode.title,
+          subtitle: episode.subtitle,
+          era: era.name,
+          module: programTitle,
+          programId,
+          programTitle,
+          no: episode.no,
+          total: episodes.length,
+          model: '',
+          voice: '',
+        }),
+    );
 }

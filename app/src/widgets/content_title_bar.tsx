@@ -1,0 +1,50 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useRoute } from '../toolkit/route_context.ts';
+
+/** A content page's top bar: back, a centred title over a smaller line, and one action on the right. */
+export function ContentTitleBar({
+  title,
+  subtitle,
+  action,
+}: {
+  title: string;
+  subtitle: string;
+  action?: ReactNode;
+}) {
+  const route = useRoute();
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        px: 0.5,
+        pb: 0.5,
+        pt: 'calc(4px + env(safe-area-inset-top))',
+        flex: 'none',
+      }}
+    >
+      <Tooltip title="返回">
+        <IconButton aria-label="返回" onClick={() => route.close()} sx={{ width: 48, height: 48 }}>
+          <ArrowBack />
+        </IconButton>
+      </Tooltip>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+        <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      <Box sx={{ width: 48, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+        {action}
+      </Box>
+    </Box>
+  );
+}
