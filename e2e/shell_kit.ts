@@ -40,14 +40,12 @@ export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> 
     const axe = (
       globalThis as unknown as {
         axe: {
-          run: (
-            options: object,
-          ) => Promise<{
+          run: (options: object) => Promise<{
             violations: Array<{
               id: string;
               impact: string | null;
               help: string;
-              nodes: Array<{ target: unknown[] }>;
+              nodes: Array<{ target: unknown[]; failureSummary?: string }>;
             }>;
           }>;
         };
@@ -58,7 +56,7 @@ export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> 
       id: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.map((n) => JSON.stringify(n.target)),
+      nodes: v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`),
     }));
   });
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

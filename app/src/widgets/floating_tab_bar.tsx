@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useRef, type MouseEvent, type PointerEvent } from 'react';
-import { legibleOn } from '../theme/legible_color.ts';
+import { drawnOver, legibleOn } from '../theme/legible_color.ts';
 
 /** A sideways movement of at least this many px across the bar moves one tab. */
 export const swipeThreshold = 48;
@@ -92,9 +92,11 @@ interface TabItemProps {
 
 function TabItem({ label, icon: Icon, selected, onTap }: TabItemProps) {
   const theme = useTheme();
+  const card = theme.palette.background.paper;
+  const pill = alpha(theme.palette.primary.main, 0.13);
   const color = selected
-    ? theme.palette.primary.main
-    : legibleOn(theme, alpha(theme.palette.text.primary, 0.58), theme.palette.background.paper);
+    ? legibleOn(theme, theme.palette.primary.main, drawnOver(pill, card))
+    : legibleOn(theme, alpha(theme.palette.text.primary, 0.58), card);
   return (
     <ButtonBase
       role="tab"
@@ -106,7 +108,7 @@ function TabItem({ label, icon: Icon, selected, onTap }: TabItemProps) {
         mx: '4px',
         my: '6px',
         borderRadius: '22px',
-        bgcolor: selected ? alpha(theme.palette.primary.main, 0.13) : 'transparent',
+        bgcolor: selected ? pill : 'transparent',
         transition: 'background-color 180ms ease',
         flexDirection: 'column',
         color,
