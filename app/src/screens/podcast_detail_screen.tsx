@@ -202,9 +202,8 @@ export function PodcastDetailScreen(props: PodcastDetailProps) {
       if (opened.auth.token) {
         await player.addAndPlay(_playlistItem(opened, player.items));
         AnalyticsService.instance.track('play_start', { nodeId: opened.node.id });
-        const failedHere =
-          player.state === PodcastState.error && player.current?.nodeId === opened.node.id;
-        if (!failedHere || !(await tokenRejected(opened.auth))) return;
+        // Only a failed load is worth asking the server whether it still takes the token.
+        if (player.state !== PodcastState.error || !(await tokenRejected(opened.auth))) return;
       }
       if (!mounted.current) return;
       // A token the server turned away (or an empty one) is dropped, so the login is asked for.

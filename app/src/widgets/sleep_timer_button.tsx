@@ -27,7 +27,7 @@ export function SleepTimerButton({
   const label = remaining > 0 ? `定时 ${_time(remaining)}` : '定时关闭';
   return (
     <>
-      <Tooltip title="定时关闭">
+      <Tooltip title="定时关闭" describeChild>
         <Button
           size="small"
           color="inherit"
