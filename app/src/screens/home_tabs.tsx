@@ -16,6 +16,7 @@ import type { VersionCheckService } from '../version/version_check.ts';
 import { EnvironmentBadge } from '../widgets/environment_badge.tsx';
 import { FloatingTabBar } from '../widgets/floating_tab_bar.tsx';
 import { LoginPromptBar } from '../widgets/login_prompt_bar.tsx';
+import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { HomePrompts, _openStore } from './home_prompts.tsx';
 
 /** What the home shows in its slots; screens that are not built yet fall back to a plain note. */
@@ -88,7 +89,7 @@ export function HomeTabs({
           </Box>
         ))}
       </Box>
-      {miniPlayer}
+      {miniPlayer ?? <MiniPlayerBar auth={auth} bottomSafeArea={false} />}
       <Box component="footer">
         <LoginPromptBar auth={auth} />
         <UpdateBanner versionCheck={versionCheck} />
