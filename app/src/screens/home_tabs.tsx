@@ -17,6 +17,7 @@ import { EnvironmentBadge } from '../widgets/environment_badge.tsx';
 import { FloatingTabBar } from '../widgets/floating_tab_bar.tsx';
 import { LoginPromptBar } from '../widgets/login_prompt_bar.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
+import { HistoryTimelineScreen } from './history_timeline_screen.tsx';
 import { HomePrompts, _openStore } from './home_prompts.tsx';
 
 /** What the home shows in its slots; screens that are not built yet fall back to a plain note. */
@@ -54,7 +55,7 @@ export function HomeTabs({
   };
 
   const pages = [
-    historyPage ?? <PendingPage title="历史线" />,
+    historyPage ?? <HistoryTimelineScreen auth={auth} />,
     profilePage ?? <PendingPage title="我的" />,
   ];
   return (
