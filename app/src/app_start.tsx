@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AnalyticsService } from './analytics/analytics_service.ts';
 import { AuthService } from './auth/auth_service.ts';
 import { setLoginPageBuilder } from './auth/login_gate.ts';
+import { DeepLinkService } from './data/deep_link_service.ts';
 import { HistoryContent } from './data/history_content.ts';
 import { DeviceInfo } from './device/device_info.ts';
 import { MarketingService } from './marketing/marketing_service.ts';
@@ -64,4 +65,5 @@ export async function startApp(show: (root: ReactNode) => void): Promise<void> {
       navigatorKey={navigatorKey}
     />,
   );
+  void new DeepLinkService(platform().deepLinks, auth, navigatorKey).init();
 }
