@@ -33,14 +33,23 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** The serious and critical accessibility violations axe-core finds on the page as it is now. */
-export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> {
+/**
+ * The serious and critical accessibility violations axe-core finds on the page as it is now,
+ * outside the `exclude` selectors.
+ */
+export async function seriousAxeViolations(
+  page: Page,
+  { exclude = [] }: { exclude?: string[] } = {},
+): Promise<AxeViolation[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (excluded) => {
     const axe = (
       globalThis as unknown as {
         axe: {
-          run: (options: object) => Promise<{
+          run: (
+            context: object,
+            options: object,
+          ) => Promise<{
             violations: Array<{
               id: string;
               impact: string | null;
@@ -51,14 +60,17 @@ export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> 
         };
       }
     ).axe;
-    const result = await axe.run({ resultTypes: ['violations'] });
+    const result = await axe.run(
+      { exclude: excluded.map((selector) => [selector]) },
+      { resultTypes: ['violations'] },
+    );
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
       nodes: v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`),
     }));
-  });
+  }, exclude);
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
@@ -67,7 +79,12 @@ export async function maybeScreenshot(page: Page, name: string): Promise<void> {
   if (process.env.SHELL_SCREENSHOTS !== '1') return;
   // Let the theme and page transitions settle before the picture is taken.
   await page.waitForTimeout(400);
+  // One image pixel per CSS pixel: 393 × 851 for the phone context.
   await page.screenshot({
+    scale: 'css',
     path: new URL(`../docs/screenshots/${name}.png`, import.meta.url).pathname,
   });
 }
+
+/** The home's shell without its tab pages, which their own screens' tests check. */
+export const shellOnly = { exclude: ['[role="tabpanel"]'] };

@@ -6,6 +6,7 @@ import {
   readPreference,
   seedPreferences,
   seriousAxeViolations,
+  shellOnly,
   type StoredPreference,
 } from './shell_kit.ts';
 
@@ -51,7 +52,7 @@ test('a stored dark style is applied from the first screen on', async () => {
 
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
-  expect(await seriousAxeViolations(page)).toEqual([]);
+  expect(await seriousAxeViolations(page, shellOnly)).toEqual([]);
   await maybeScreenshot(page, 'home_night');
 
   await page.getByRole('button', { name: '去登录' }).click();
@@ -87,9 +88,13 @@ test('without a stored style the app starts in paper', async () => {
 // 4.5 : 1; the styles keep their colours, so only those two accents may fall short there.
 const accentShortOfContrast: Record<number, string> = { 2: '#1677ff', 6: '#b66a24' };
 
-async function violationsBeyondAccent(page: Page, style: number) {
+async function violationsBeyondAccent(
+  page: Page,
+  style: number,
+  scope: { exclude?: string[] } = {},
+) {
   const accent = accentShortOfContrast[style];
-  return (await seriousAxeViolations(page))
+  return (await seriousAxeViolations(page, scope))
     .map((v) =>
       v.id === 'color-contrast' && accent
         ? { ...v, nodes: v.nodes.filter((node) => !node.includes(`color: ${accent}`)) }
@@ -104,7 +109,7 @@ test.each([0, 1, 2, 3, 4, 5, 6, 7])('style %i: consent, home and login pass axe'
   expect(await violationsBeyondAccent(page, style)).toEqual([]);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
-  expect(await violationsBeyondAccent(page, style)).toEqual([]);
+  expect(await violationsBeyondAccent(page, style, shellOnly)).toEqual([]);
   await page.getByRole('button', { name: '去登录' }).click();
   await page.getByRole('textbox', { name: '手机号' }).waitFor();
   expect(await violationsBeyondAccent(page, style)).toEqual([]);
