@@ -155,6 +155,11 @@ test('a deep route: login first (declining closes), then the numbered episodes, 
 test('the recommendation page: carousel, a slide, a topic with its episodes, a section', async () => {
   await narrate('overview_topic-terracotta', 1);
   const page = await consentedPage(await apiToken('13800138124'));
+  const pictureRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/recommend/pictures/'))
+      pictureRequests.push(request.url());
+  });
   await page.getByRole('tab', { name: '推荐' }).click();
   const home = page.getByRole('main', { name: '推荐' });
   await home.getByRole('heading', { name: '历史故事' }).waitFor();
@@ -164,6 +169,10 @@ test('the recommendation page: carousel, a slide, a topic with its episodes, a s
   await carousel.locator('img[src^="blob:"]').first().waitFor();
   await expect.poll(() => home.locator('img[src^="blob:"]').count()).toBeGreaterThanOrEqual(4);
   expect(await home.getByTestId('carousel-dot').count()).toBe(2);
+  // Prefetch and views asked for every picture; each was downloaded once.
+  const pictures = new Set(pictureRequests);
+  expect(pictures.size).toBe(4);
+  expect(pictureRequests).toHaveLength(pictures.size);
   expect(await seriousViolationsIn(page, 'main[aria-label="推荐"]')).toEqual([]);
   await maybeScreenshot(page, 'recommendation_home');
 
@@ -193,5 +202,12 @@ test('the recommendation page: carousel, a slide, a topic with its episodes, a s
   await maybeScreenshot(page, 'recommendation_section');
   await page.getByRole('button', { name: '联系客服' }).click();
   await page.getByRole('dialog').waitFor();
+
+  // After a restart the pictures come from the support directory's files, not the network.
+  pictureRequests.length = 0;
+  await page.reload();
+  await page.getByRole('tab', { name: '推荐' }).click();
+  await expect.poll(() => home.locator('img[src^="blob:"]').count()).toBeGreaterThanOrEqual(4);
+  expect(pictureRequests).toEqual([]);
   await page.context().close();
 });
