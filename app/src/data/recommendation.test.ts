@@ -81,6 +81,15 @@ test('paths: the section id in text form, the topic id as given', () => {
   expect(topicDetailPath(home.sections[1].topics[0])).toBe('/api/recommend/topic/t2');
 });
 
+test.each([
+  ['../../auth/me', '/api/recommend/topic/..%2F..%2Fauth%2Fme'],
+  ['a?b#c', '/api/recommend/topic/a%3Fb%23c'],
+  ['topic-zhang_qian', '/api/recommend/topic/topic-zhang_qian'],
+])('a topic id %j stays one path segment', (id, path) => {
+  const topic = { id, title: '', subtitle: '', years: '', description: '', imageUrl: '' };
+  expect(topicDetailPath(topic)).toBe(path);
+});
+
 describe('parseRecommendSection', () => {
   test('every topic value in text form, numbers accepted, non-objects skipped', () => {
     const page = parseRecommendSection({ topics: [{ id: 12, title: 3.5, years: null }, 4] });

@@ -122,10 +122,12 @@ export function topicOverviewItem(topic: RecommendTopic): EraOverviewItem {
   });
 }
 
+// Ids come from replies: encoded, so that one holding "/", "?" or ".." cannot reach another path.
+// The safe ids the backend hands out read the same either way.
 export function topicDetailPath(topic: RecommendTopic): string {
-  return `/api/recommend/topic/${topic.id}`;
+  return `/api/recommend/topic/${encodeURIComponent(topic.id)}`;
 }
 
 export function sectionPath(section: RecommendSection): string {
-  return `/api/recommend/section/${textForm(section.id)}`;
+  return `/api/recommend/section/${encodeURIComponent(textForm(section.id))}`;
 }
