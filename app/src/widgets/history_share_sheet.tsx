@@ -1,0 +1,144 @@
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { backendHttpUrl } from '../config.ts';
+import type { EraItemDetail } from '../data/era_item_detail.ts';
+import { platform } from '../platform/platform.ts';
+import type { ShareResult } from '../platform/share_sheet.ts';
+import { showModalBottomSheet } from '../toolkit/bottom_sheet.tsx';
+import { browserFrameClock } from '../toolkit/frame_clock.ts';
+import { showSnackBar } from '../toolkit/snack_bar.tsx';
+import { _HistoryShareCard } from './history_share_card.tsx';
+
+/** A 300 px card becomes a picture 750 px wide. */
+const CAPTURE_PIXEL_RATIO = 2.5;
+
+/** Keeps ids to letters, digits, "-" and "_", so they can neither leave nor nest in the directory. */
+function fileSafe(value: string): string {
+  return value.replace(/[^A-Za-z0-9_-]/g, '_');
+}
+
+export function shareFileName(detail: EraItemDetail): string {
+  return `tavex_${fileSafe(detail.eraKey)}_${fileSafe(detail.id)}.png`;
+}
+
+export function shareLink(detail: EraItemDetail): string {
+  return `${backendHttpUrl()}/share/${detail.eraKey}/${detail.id}`;
+}
+
+export function shareText(detail: EraItemDetail): string {
+  return `${detail.title}｜${detail.eraName}\n${shareLink(detail)}`;
+}
+
+export function shareSubject(detail: EraItemDetail): string {
+  return `${detail.eraName} · ${detail.title}`;
+}
+
+/** What the user learns when the browser could not hand the picture to another app. */
+function fallbackMessage(result: Extract<ShareResult, { kind: 'fallback' }>): string {
+  return result.textCopied ? '图片已下载，分享链接已复制' : '图片已下载';
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => browserFrameClock.requestFrame(() => resolve()));
+
+/** Opens the sheet that shares `detail` as a picture card and a link; returns at once. */
+export function showHistoryShareSheet(detail: EraItemDetail): void {
+  void showModalBottomSheet(() => <_HistoryShareSheet detail={detail} />, {
+    isScrollControlled: true,
+    showDragHandle: true,
+    label: '分享这段历史',
+  });
+}
+
+export const _HistoryShareSheet = function HistoryShareSheet({
+  detail,
+}: {
+  detail: EraItemDetail;
+}) {
+  const card = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const generating = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _share = async () => {
+    if (generating.current) return;
+    generating.current = true;
+    setBusy(true);
+    try {
+      await nextFrame();
+      const element = card.current;
+      if (element === null) throw new Error('分享图片生成失败');
+      const png = await platform().capture.capturePng(element, {
+        pixelRatio: CAPTURE_PIXEL_RATIO,
+      });
+      if (png.length === 0) throw new Error('分享图片生成失败');
+      const files = platform().files;
+      const path = `${await files.temporaryDirectory()}/${shareFileName(detail)}`;
+      await files.writeBytes(path, png);
+      const result = await platform().share.share({
+        files: [{ path, mimeType: 'image/png' }],
+        text: shareText(detail),
+        subject: shareSubject(detail),
+      });
+      if (result.kind === 'fallback') showSnackBar(fallbackMessage(result));
+    } catch (error) {
+      console.log(`分享失败: ${error}`);
+      showSnackBar(`分享失败：${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      generating.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        px: '20px',
+        pb: '20px',
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        分享这段历史
+      </Typography>
+      <Box
+        sx={{
+          mt: '16px',
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <_HistoryShareCard ref={card} detail={detail} />
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        disabled={busy}
+        onClick={() => void _share()}
+        startIcon={
+          busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <ShareRounded />
+        }
+        sx={{ mt: '16px', minHeight: 48, flexShrink: 0 }}
+      >
+        {busy ? '正在生成卡片' : '分享图片和链接'}
+      </Button>
+    </Box>
+  );
+};
