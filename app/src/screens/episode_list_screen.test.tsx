@@ -156,6 +156,20 @@ describe('EpisodeListScreen', () => {
     expect(addAll.mock.calls[0][0]).toHaveLength(2);
   });
 
+  test('while adding, the button reads "正在加入…" and ignores taps', async () => {
+    fake.http.on('GET', '/api/podcast/outline', jsonReply(outline));
+    let finish!: () => void;
+    addAll.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    show();
+    await userEvent.click(await screen.findByRole('button', { name: '全部添加到播放列表' }));
+    const busy = await screen.findByRole('button', { name: '正在加入…' });
+    expect(busy).toBeDisabled();
+    expect(addAll).toHaveBeenCalledTimes(1);
+    fake.http.on('GET', /\/api\/podcast\/detail\//, jsonReply({ bytes: 0 }));
+    act(() => finish());
+    expect(await screen.findByRole('button', { name: '全部添加到播放列表' })).toBeEnabled();
+  });
+
   test.each([
     ['own screen', false],
     ['embedded', true],
