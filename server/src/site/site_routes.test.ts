@@ -50,6 +50,9 @@ describe('share page', () => {
     expect(res.body).toContain(
       '<a class="open" href="tavex://era/aa/item/aa-one">在闻往中打开</a>',
     );
+    expect(res.body).toContain(
+      '<a class="web" href="/?link=tavex%3A%2F%2Fera%2Faa%2Fitem%2Faa-one">没有安装？在网页版中打开</a>',
+    );
     expect(res.body).toContain('content="https://web.example.com/share/aa/aa-one"');
   });
 
