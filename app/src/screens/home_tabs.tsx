@@ -19,6 +19,7 @@ import { LoginPromptBar } from '../widgets/login_prompt_bar.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { HistoryTimelineScreen } from './history_timeline_screen.tsx';
 import { HomePrompts, _openStore } from './home_prompts.tsx';
+import { ProfileScreen } from './profile_screen.tsx';
 
 /** What the home shows in its slots; screens that are not built yet fall back to a plain note. */
 export interface HomeSlots {
@@ -41,6 +42,7 @@ const tabPages = ['history', 'profile'] as const;
 /** The main shell: two tabs kept alive, the mini player and the bottom area; raises the start-up prompts. */
 export function HomeTabs({
   auth,
+  themeController,
   versionCheck,
   historyPage,
   profilePage,
@@ -56,7 +58,9 @@ export function HomeTabs({
 
   const pages = [
     historyPage ?? <HistoryTimelineScreen auth={auth} />,
-    profilePage ?? <PendingPage title="我的" />,
+    profilePage ?? (
+      <ProfileScreen auth={auth} themeController={themeController} versionCheck={versionCheck} />
+    ),
   ];
   return (
     <Box
@@ -171,31 +175,10 @@ function UpdateBanner({ versionCheck }: { versionCheck: VersionCheckService }) {
       </Typography>
       <Button
         onClick={() => _openStore(result.storeUrl)}
-        sx={{
-          px: '12px',
-          minHeight: 32,
-          minWidth: 0,
-          '&::before': { content: '""', position: 'absolute', inset: '-8px 0' },
-        }}
+        sx={{ px: '12px', minHeight: 32, minWidth: 0 }}
       >
         更新
       </Button>
-    </Box>
-  );
-}
-
-function PendingPage({ title }: { title: string }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
-      <Typography color="text.secondary">{`「${title}」页面即将开放`}</Typography>
     </Box>
   );
 }

@@ -211,11 +211,7 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
                 checked={form._privacyConsent}
                 onChange={(event) => void form._setPrivacyConsent(event.target.checked)}
                 slotProps={{ input: { 'aria-label': '我已阅读并同意《隐私政策》和《用户协议》' } }}
-                sx={{
-                  p: '6px',
-                  // A 48 px touch target around the 36 px box.
-                  '&::before': { content: '""', position: 'absolute', inset: '-6px' },
-                }}
+                sx={{ p: '6px' }}
               />
             </Box>
             <Typography

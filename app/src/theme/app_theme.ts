@@ -173,6 +173,19 @@ const fontFamily = [
   'sans-serif',
 ].join(',');
 
+/** Every button reacts to taps over at least 48 × 48 px, however small it is drawn. */
+const touchTarget = {
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 'max(100%, 48px)',
+    height: 'max(100%, 48px)',
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 /** The MUI theme of one style. Pure: the same style always gives an equal theme. */
 export function buildAppTheme(style: AppThemeStyle): Theme {
   const s = appThemeSpecs[style];
@@ -202,7 +215,9 @@ export function buildAppTheme(style: AppThemeStyle): Theme {
         styleOverrides: { root: { backgroundColor: scheme.card } },
       },
       // Material 3 shapes: pill buttons, dialogs with large corners.
-      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20, ...touchTarget } } },
+      MuiIconButton: { styleOverrides: { root: touchTarget } },
+      MuiCheckbox: { styleOverrides: { root: touchTarget } },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: scheme.card, borderRadius: 28 } },
       },

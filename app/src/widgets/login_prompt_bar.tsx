@@ -34,12 +34,7 @@ export function LoginPromptBar({ auth }: { auth: AuthService }) {
             disableElevation
             size="small"
             onClick={() => void ensureLoggedIn(navigator, auth)}
-            sx={{
-              minHeight: 36,
-              borderRadius: 5,
-              // The touch target reaches 48 px high around the compact button.
-              '&::before': { content: '""', position: 'absolute', inset: '-6px 0' },
-            }}
+            sx={{ minHeight: 36, borderRadius: 5 }}
           >
             去登录
           </Button>
