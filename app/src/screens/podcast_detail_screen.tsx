@@ -31,6 +31,7 @@ import { showPlaylistSheet } from '../widgets/playlist_sheet.tsx';
 import { ScrollFollow } from '../widgets/scroll_follow.tsx';
 import { SleepTimerButton } from '../widgets/sleep_timer_button.tsx';
 import { _TopicCover } from '../widgets/topic_cover.tsx';
+import { faintText } from '../widgets/faint_text.ts';
 
 /** Series context handed over by the episode list and the mini player. */
 export interface EpisodeContext {
@@ -264,7 +265,7 @@ export function PodcastDetailScreen(props: PodcastDetailProps) {
           <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 600 }}>
             {title}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, opacity: 0.6 }}>
+          <Typography noWrap sx={{ fontSize: 12, color: (theme) => faintText(theme) }}>
             {subtitleLine(props, current)}
           </Typography>
         </Box>
@@ -327,7 +328,11 @@ export function PodcastDetailScreen(props: PodcastDetailProps) {
           />
         )}
         {status !== '' && (
-          <Typography role="status" noWrap sx={{ fontSize: 12, textAlign: 'center', opacity: 0.7 }}>
+          <Typography
+            role="status"
+            noWrap
+            sx={{ fontSize: 12, textAlign: 'center', color: (theme) => faintText(theme) }}
+          >
             {status}
           </Typography>
         )}

@@ -9,6 +9,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import type { AuthService } from '../auth/auth_service.ts';
 import { ensureLoggedIn } from '../auth/login_gate.ts';
@@ -22,6 +23,7 @@ import type { NavigatorState } from '../toolkit/navigator_state.ts';
 import { useNavigator } from '../toolkit/route_context.ts';
 import { useListenable } from '../toolkit/use_listenable.ts';
 import { _time } from './player_time.ts';
+import { faintText } from './faint_text.ts';
 
 /** The full player for the bar's item: its programme comes from the playlist, not from here. */
 export function miniPlayerDetail(item: PlaylistItem, auth: AuthService) {
@@ -34,6 +36,10 @@ export function miniPlayerDetail(item: PlaylistItem, auth: AuthService) {
     />
   );
 }
+
+const barColor = (theme: Theme) =>
+  theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.default;
+const barFaint = (theme: Theme) => faintText(theme, barColor(theme));
 
 /** The compact player at the bottom of the home and the content screens. */
 export function MiniPlayerBar({
@@ -83,8 +89,7 @@ export function MiniPlayerBar({
         flexDirection: 'column',
         justifyContent: 'center',
         px: 0.5,
-        bgcolor: (theme) =>
-          theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.default,
+        bgcolor: barColor,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 44 }}>
@@ -110,7 +115,7 @@ export function MiniPlayerBar({
             <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
               {item.title}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 12, opacity: 0.6 }}>
+            <Typography noWrap sx={{ fontSize: 12, color: barFaint }}>
               {item.module !== '' ? `《${item.module}》第${item.no}集` : item.era}
             </Typography>
           </Box>
@@ -124,14 +129,16 @@ export function MiniPlayerBar({
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}>
-        <Typography sx={{ fontSize: 11, opacity: 0.7 }}>{_time(center.playedSeconds)}</Typography>
+        <Typography data-testid="mini-elapsed" sx={{ fontSize: 11, color: barFaint }}>
+          {_time(center.playedSeconds)}
+        </Typography>
         <LinearProgress
           variant="determinate"
           value={(progress ?? 0) * 100}
           aria-label="播放进度"
           sx={{ flex: 1, height: 3, borderRadius: 1.5 }}
         />
-        <Typography sx={{ fontSize: 11, opacity: 0.7 }}>
+        <Typography sx={{ fontSize: 11, color: barFaint }}>
           {_time(center.totalSeconds ?? 0)}
         </Typography>
       </Box>

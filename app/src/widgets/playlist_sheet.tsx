@@ -22,6 +22,7 @@ import { showModalBottomSheet } from '../toolkit/bottom_sheet.tsx';
 import { showSnackBar } from '../toolkit/snack_bar.tsx';
 import { useListenable } from '../toolkit/use_listenable.ts';
 import { formatAudioDuration } from '../utils/format.ts';
+import { faintText } from './faint_text.ts';
 
 /** Height assumed for one episode row when scrolling to the current one. */
 const ROW_HEIGHT = 76;
@@ -196,7 +197,12 @@ function EpisodeRow({ center, item }: { center: PlayerCenter; item: PlaylistItem
       secondaryAction={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           {item.duration !== null && (
-            <Typography sx={{ fontSize: 12, opacity: 0.6 }}>
+            <Typography
+              sx={{
+                fontSize: 12,
+                color: (theme) => faintText(theme, theme.palette.background.paper),
+              }}
+            >
               {formatAudioDuration(item.duration)}
             </Typography>
           )}
