@@ -152,3 +152,37 @@ test('banner: a strip that blocks nothing; the campaign shows at once', async ()
   ]);
   await page.context().close();
 });
+
+test('a support campaign opens the support dialog with the QR picture and the contact', async () => {
+  configure(
+    { latest_version: '1.0.0' },
+    { ...campaign, campaign_id: 'support', action: 'support', button_text: '联系我们' },
+  );
+  const { page } = await openHome();
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await dialog(page, '春季听史季').getByRole('button', { name: '联系我们' }).click();
+  const support = dialog(page, '联系客服');
+  const qr = support.getByRole('img', { name: '客服微信二维码' });
+  await qr.waitFor();
+  await expect
+    .poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await qr.getAttribute('src')).toBe(`${server.url}/api/support/qr.png`);
+  await support.getByText('wenwang_kefu').waitFor();
+
+  await support.getByRole('button', { name: '复制联系方式' }).click();
+  await page.getByText('联系方式已复制').waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('wenwang_kefu');
+
+  // Without WeChat on the machine, the launch reports failure.
+  await support.getByRole('button', { name: '保存或打开微信' }).click();
+  await page
+    .getByRole('dialog', { name: '二维码操作' })
+    .getByRole('button', { name: /打开微信/ })
+    .click();
+  await page.getByText('无法打开微信，请截屏后使用微信扫一扫').waitFor();
+  expect(await support.isVisible()).toBe(true);
+  await page.context().close();
+});

@@ -202,6 +202,9 @@ export function buildAppTheme(style: AppThemeStyle): Theme {
       scheme,
     },
     typography: { fontFamily, button: { textTransform: 'none' } },
+    // Sheets and dialogs share one layer, so whichever opened last is on top (a sheet opened
+    // from a dialog covers it).
+    zIndex: { drawer: 1300, modal: 1300 },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
