@@ -61,6 +61,20 @@ test('a new user: consent, the home, then sign-in against the server', async () 
   expect(await seriousAxeViolations(page, shellOnly)).toEqual([]);
   await maybeScreenshot(page, 'home_paper');
 
+  // The history page keeps its scroll position while the other tab is shown.
+  const scrollHistory = (top?: number) =>
+    page.evaluate((to) => {
+      const panel = document.querySelector('[role="tabpanel"][aria-label="历史线"]')!;
+      const scroller = [panel, ...panel.querySelectorAll('*')].find(
+        (e) => e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      if (!scroller) return -1;
+      if (to !== undefined) scroller.scrollTop = to;
+      return scroller.scrollTop;
+    }, top);
+  const scrolled = await scrollHistory(300);
+  expect(scrolled).toBeGreaterThan(0);
+
   // A sideways swipe across the tab bar moves one tab.
   const bar = page.getByRole('navigation', { name: '主导航' });
   const box = (await bar.boundingBox())!;
@@ -73,6 +87,7 @@ test('a new user: consent, the home, then sign-in against the server', async () 
   await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
   await page.getByRole('tab', { name: '历史线' }).click();
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
+  expect(await scrollHistory()).toBe(scrolled);
 
   // Sign-in, opened from the login strip.
   await page.getByRole('button', { name: '去登录' }).click();
