@@ -85,6 +85,19 @@ test('a new user: consent, the home, then sign-in against the server', async () 
   await page.mouse.move(box.x + 20, y, { steps: 5 });
   await page.mouse.up();
   await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
+  // The same by finger, to the right: back to the first tab.
+  const touch = await page.context().newCDPSession(page);
+  const finger = (type: string, x: number) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y }],
+    });
+  await finger('touchStart', 60);
+  for (const x of [80, 100, 120, 140, 300]) await finger('touchMove', x);
+  await finger('touchEnd', 300);
+  await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
   await page.getByRole('tab', { name: '历史线' }).click();
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
   expect(await scrollHistory()).toBe(scrolled);
