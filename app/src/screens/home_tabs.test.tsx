@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
+import { setLoginPageBuilder } from '../auth/login_gate.ts';
 import { MarketingCampaign } from '../marketing/marketing_campaign.ts';
 import { MarketingService } from '../marketing/marketing_service.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
@@ -332,6 +333,13 @@ describe('the shell', () => {
       auth.notifyListeners();
     });
     expect(screen.queryByText('登录后畅听全部内容')).toBeNull();
+  });
+
+  test('去登录 opens the login page as a full-screen dialog', async () => {
+    setLoginPageBuilder(() => <p>登录页</p>);
+    renderHome();
+    await userEvent.click(screen.getByRole('button', { name: '去登录' }));
+    expect(await screen.findByText('登录页')).toBeInTheDocument();
   });
 
   test('going to the background sends the queued events; closing stops listening', async () => {
