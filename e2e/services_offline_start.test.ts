@@ -54,7 +54,7 @@ async function cutOffApi(page: Page): Promise<void> {
   await page.route('**/api/**', (route) => route.abort());
 }
 
-/** Start-up is past its initialisations and has fired the background checks that precede the root view. */
+/** Start-up is past its initialisations, has fired its background checks and shows the root view (the consent card). */
 async function expectStartedOffline(page: Page, seen: Watch): Promise<void> {
   await expect.poll(() => seen.logs.find((line) => summary.test(line)), patience).toBeDefined();
   await expect
@@ -66,7 +66,7 @@ async function expectStartedOffline(page: Page, seen: Watch): Promise<void> {
         '/api/version/check',
       ]),
     );
-  await page.getByLabel('加载中').first().waitFor();
+  await page.getByRole('button', { name: '同意并继续' }).waitFor(patience);
   expect(seen.logs).toContainEqual(
     expect.stringMatching(/^HistoryContent: 检查内容更新失败：TypeError: Failed to fetch/),
   );
