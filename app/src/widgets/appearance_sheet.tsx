@@ -78,57 +78,65 @@ export const _ThemeChoice = function ThemeChoice({
     <Box sx={{ width, height, borderRadius: '4px', bgcolor: cssColor(s.text, opacity) }} />
   );
   return (
-    <ButtonBase
-      role="radio"
-      aria-checked={selected}
-      aria-label={s.label}
-      onClick={onTap}
-      sx={{
-        aspectRatio: '1.1',
-        borderRadius: '14px',
-        overflow: 'hidden',
-        bgcolor: cssColor(s.background),
-        border: selected ? `2px solid ${cssColor(s.primary)}` : `1px solid ${cssColor(s.text, 16)}`,
-        p: '8px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        color: cssColor(s.text),
-      }}
-    >
-      <Box
+    // The ratio sits on a plain block: grid rows size to it, not to the tile's content.
+    <Box sx={{ aspectRatio: '1.1', minWidth: 0 }}>
+      <ButtonBase
+        role="radio"
+        aria-checked={selected}
+        aria-label={s.label}
+        onClick={onTap}
         sx={{
-          flex: 1,
-          borderRadius: '9px',
-          bgcolor: cssColor(s.card),
-          p: '10px',
+          width: '100%',
+          height: '100%',
+          borderRadius: '14px',
+          overflow: 'hidden',
+          bgcolor: cssColor(s.background),
+          border: selected
+            ? `2px solid ${cssColor(s.primary)}`
+            : `1px solid ${cssColor(s.text, 16)}`,
+          p: '8px',
           display: 'flex',
           flexDirection: 'column',
-          alignItems: 'flex-start',
+          alignItems: 'stretch',
+          color: cssColor(s.text),
         }}
       >
-        {bar(52, 6, 65)}
-        <Box sx={{ height: 8 }} />
-        {bar(80, 5, 25)}
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ width: 42, height: 16, borderRadius: '5px', bgcolor: cssColor(s.primary) }} />
-      </Box>
-      <Box sx={{ height: 8 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 20 }}>
-        <Typography
-          component="span"
+        <Box
           sx={{
             flex: 1,
-            textAlign: 'left',
-            fontSize: 12,
-            fontWeight: 600,
-            color: cssColor(s.text),
+            borderRadius: '9px',
+            bgcolor: cssColor(s.card),
+            p: '10px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
           }}
         >
-          {s.label}
-        </Typography>
-        {selected && <CheckCircle aria-hidden sx={{ fontSize: 17, color: cssColor(s.primary) }} />}
-      </Box>
-    </ButtonBase>
+          {bar(52, 6, 65)}
+          <Box sx={{ height: 8 }} />
+          {bar(80, 5, 25)}
+          <Box sx={{ flex: 1 }} />
+          <Box sx={{ width: 42, height: 16, borderRadius: '5px', bgcolor: cssColor(s.primary) }} />
+        </Box>
+        <Box sx={{ height: 8 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 20 }}>
+          <Typography
+            component="span"
+            sx={{
+              flex: 1,
+              textAlign: 'left',
+              fontSize: 12,
+              fontWeight: 600,
+              color: cssColor(s.text),
+            }}
+          >
+            {s.label}
+          </Typography>
+          {selected && (
+            <CheckCircle aria-hidden sx={{ fontSize: 17, color: cssColor(s.primary) }} />
+          )}
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 };
