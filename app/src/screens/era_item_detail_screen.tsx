@@ -26,6 +26,7 @@ import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { RelationshipGraph } from '../widgets/relationship_graph.tsx';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
 import { EpisodeListScreen } from './episode_list_screen.tsx';
+import { accentText, fadedText } from '../widgets/readable_tones.ts';
 
 export interface EraItemDetailScreenProps {
   eraKey: string;
@@ -210,7 +211,7 @@ function DetailContent({
             mt: '12px',
             fontSize: 11,
             textAlign: 'center',
-            color: alpha(theme.palette.text.primary, 0.42),
+            color: fadedText(theme, 0.42),
           }}
         >
           内容由 AI 整理，史实与来源建议交叉核验
@@ -223,12 +224,15 @@ function DetailContent({
 function DetailHero({ detail }: { detail: EraItemDetail }) {
   const theme = useTheme();
   const accent = theme.palette.primary.main;
-  const text = theme.palette.text.primary;
   return (
     <Box sx={{ borderRadius: '20px', bgcolor: alpha(accent, 0.08), p: '18px' }}>
-      <Typography sx={{ fontSize: 12, color: accent }}>{detail.sectionTitle}</Typography>
+      <Typography sx={{ fontSize: 12, color: accentText(theme, 'hero') }}>
+        {detail.sectionTitle}
+      </Typography>
       {detail.years !== '' && (
-        <Typography sx={{ mt: '8px', fontSize: 13, fontWeight: 600, color: accent }}>
+        <Typography
+          sx={{ mt: '8px', fontSize: 13, fontWeight: 600, color: accentText(theme, 'hero') }}
+        >
           {detail.years}
         </Typography>
       )}
@@ -236,12 +240,16 @@ function DetailHero({ detail }: { detail: EraItemDetail }) {
         {detail.title}
       </Typography>
       {detail.subtitle !== '' && (
-        <Typography sx={{ mt: '6px', fontSize: 13, lineHeight: 1.5, color: alpha(text, 0.62) }}>
+        <Typography
+          sx={{ mt: '6px', fontSize: 13, lineHeight: 1.5, color: fadedText(theme, 0.62, 'hero') }}
+        >
           {detail.subtitle}
         </Typography>
       )}
       {detail.description !== '' && detail.description !== detail.subtitle && (
-        <Typography sx={{ mt: '8px', fontSize: 13, lineHeight: 1.6, color: alpha(text, 0.6) }}>
+        <Typography
+          sx={{ mt: '8px', fontSize: 13, lineHeight: 1.6, color: fadedText(theme, 0.6, 'hero') }}
+        >
           {detail.description}
         </Typography>
       )}

@@ -27,6 +27,7 @@ import { RefreshIndicator } from '../toolkit/refresh_indicator.tsx';
 import { formatAudioDuration } from '../utils/format.ts';
 import { LoadErrorView } from '../widgets/load_states.tsx';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
+import { accentText, fadedText } from '../widgets/readable_tones.ts';
 
 export function recommendationPath(eraKey: string): string {
   return `/api/content/era/${encodeURIComponent(eraKey)}/recommendation?published_only=1`;
@@ -187,6 +188,7 @@ function SeriesHeader({
   adding: boolean;
   onAddAll: () => void;
 }) {
+  const theme = useTheme();
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -202,10 +204,10 @@ function SeriesHeader({
           {adding ? '正在加入…' : '全部添加到播放列表'}
         </Button>
       </Box>
-      <Typography sx={{ mt: '4px', fontSize: 13, color: 'text.secondary' }}>
+      <Typography sx={{ mt: '4px', fontSize: 13, color: fadedText(theme, 0.58) }}>
         著名帝王、人物、事件与历史课高频考点
       </Typography>
-      <Typography sx={{ mt: '4px', fontSize: 12, fontWeight: 600, color: 'primary.main' }}>
+      <Typography sx={{ mt: '4px', fontSize: 12, fontWeight: 600, color: accentText(theme) }}>
         {`共 ${count} 集 · 点击直接收听`}
       </Typography>
     </Box>
@@ -243,7 +245,9 @@ function EpisodeCard({
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {kicker !== '' && (
-            <Typography sx={{ fontSize: 11, fontWeight: 600, color: accent }}>{kicker}</Typography>
+            <Typography sx={{ fontSize: 11, fontWeight: 600, color: accentText(theme, 'card') }}>
+              {kicker}
+            </Typography>
           )}
           <Typography component="h3" sx={{ mt: '4px', fontSize: 17, fontWeight: 700 }}>
             {episode.title}
@@ -253,7 +257,7 @@ function EpisodeCard({
               sx={{
                 mt: '4px',
                 fontSize: 12,
-                color: alpha(theme.palette.text.primary, 0.55),
+                color: fadedText(theme, 0.55, 'card'),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -312,7 +316,7 @@ function EpisodeCard({
               </Tooltip>
             )}
           </Box>
-          <Typography sx={{ mt: '4px', fontSize: 12, color: 'text.secondary' }}>
+          <Typography sx={{ mt: '4px', fontSize: 12, color: fadedText(theme, 0.68, 'card') }}>
             {duration}
           </Typography>
         </Box>

@@ -4,7 +4,7 @@ import HeadphonesOutlined from '@mui/icons-material/HeadphonesOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { AuthService } from '../auth/auth_service.ts';
 import { HistoryContent } from '../data/history_content.ts';
@@ -23,6 +23,7 @@ import { useOpenerContext } from '../widgets/use_opener_context.ts';
 import { EraOverviewScreen } from './era_overview_screen.tsx';
 import { EpisodeListScreen } from './episode_list_screen.tsx';
 import { RecommendationHomeScreen } from './recommendation_home_screen.tsx';
+import { fadedText } from '../widgets/readable_tones.ts';
 
 const pageKey = 'history_line';
 const pageLabels = ['中国线', '世界线', '推荐'] as const;
@@ -164,9 +165,7 @@ function EraSection({ era, auth, isWorld }: LineProps & { era: HistoryEra }) {
             <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
               {era.name}
             </Typography>
-            <Typography
-              sx={{ mt: '2px', fontSize: 12, color: alpha(theme.palette.text.primary, 0.5) }}
-            >
+            <Typography sx={{ mt: '2px', fontSize: 12, color: fadedText(theme, 0.5) }}>
               {era.range}
             </Typography>
           </Box>

@@ -2,11 +2,12 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { EraDetailSource, EraDetailTimelineNode } from '../data/era_item_detail.ts';
 import { splitParagraphs } from './paragraphs.ts';
 import { TimelineRail } from './timeline_rail.tsx';
+import { accentText, fadedText } from './readable_tones.ts';
 
 /** A titled block of the detail page. */
 export function SectionFrame({ title, children }: { title: string; children: ReactNode }) {
@@ -22,7 +23,7 @@ export function SectionFrame({ title, children }: { title: string; children: Rea
 
 /** A text block cut into paragraphs at its blank lines. */
 export function TextSection({ title, body }: { title: string; body: string }) {
-  const text = useTheme().palette.text.primary;
+  const theme = useTheme();
   return (
     <SectionFrame title={title}>
       {splitParagraphs(body).map((paragraph, i) => (
@@ -31,7 +32,7 @@ export function TextSection({ title, body }: { title: string; body: string }) {
           sx={{
             fontSize: 14,
             lineHeight: 1.8,
-            color: alpha(text, 0.72),
+            color: fadedText(theme, 0.72),
             mb: '10px',
             whiteSpace: 'pre-line',
           }}
@@ -45,7 +46,6 @@ export function TextSection({ title, body }: { title: string; body: string }) {
 
 export function DetailTimeline({ nodes }: { nodes: readonly EraDetailTimelineNode[] }) {
   const theme = useTheme();
-  const accent = theme.palette.primary.main;
   return (
     <SectionFrame title="关键时间线">
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
@@ -59,17 +59,18 @@ export function DetailTimeline({ nodes }: { nodes: readonly EraDetailTimelineNod
             />
             <Box sx={{ flex: 1, minWidth: 0, pb: '18px' }}>
               {node.years !== '' && (
-                <Typography sx={{ fontSize: 12, color: accent, mb: '3px' }}>
+                <Typography sx={{ fontSize: 12, color: accentText(theme), mb: '3px' }}>
                   {node.years}
                 </Typography>
               )}
-              <Typography sx={{ fontWeight: 600 }}>{node.title}</Typography>
+              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{node.title}</Typography>
               {node.description !== '' && (
                 <Typography
                   sx={{
                     mt: '4px',
+                    fontSize: 14,
                     lineHeight: 1.5,
-                    color: alpha(theme.palette.text.primary, 0.58),
+                    color: fadedText(theme, 0.58),
                   }}
                 >
                   {node.description}
@@ -96,10 +97,14 @@ export function Sources({ sources }: { sources: readonly EraDetailSource[] }) {
                 sx={{ fontSize: 18, color: 'primary.main', mt: '3px' }}
               />
               <Box sx={{ ml: '10px', flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{source.title}</Typography>
+                <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{source.title}</Typography>
                 {source.note !== '' && (
                   <Typography
-                    sx={{ lineHeight: 1.5, color: alpha(theme.palette.text.primary, 0.55) }}
+                    sx={{
+                      fontSize: 14,
+                      lineHeight: 1.5,
+                      color: fadedText(theme, 0.55, 'card'),
+                    }}
                   >
                     {source.note}
                   </Typography>

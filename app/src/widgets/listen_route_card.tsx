@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
+import { fadedText } from './readable_tones.ts';
 
 export interface ListenRouteCardProps {
   title: string;
@@ -78,7 +79,7 @@ export function ListenRouteCard({
               mt: '5px',
               fontSize: 11,
               lineHeight: 1.45,
-              color: alpha(theme.palette.text.primary, 0.52),
+              color: fadedText(theme, 0.52, 'card'),
             }}
           >
             {subtitle}

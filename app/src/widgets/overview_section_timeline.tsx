@@ -24,6 +24,7 @@ import { formatAudioDuration } from '../utils/format.ts';
 import { EmptyNote } from './load_states.tsx';
 import { TimelineRail } from './timeline_rail.tsx';
 import { useOpenerContext } from './use_opener_context.ts';
+import { accentText, fadedText } from './readable_tones.ts';
 
 export interface OverviewSectionTimelineProps {
   section: EraOverviewSection;
@@ -127,10 +128,11 @@ function TimelineActions({
   onPlayAll: () => Promise<void>;
   isMounted: () => boolean;
 }) {
+  const theme = useTheme();
   const [busy, run] = useBusy(isMounted);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', pr: '16px', pb: '4px' }}>
-      <Typography sx={{ flex: 1, fontSize: 11, color: 'text.secondary' }}>
+      <Typography sx={{ flex: 1, fontSize: 11, color: fadedText(theme, 0.48) }}>
         点击卡片，收听完整故事
       </Typography>
       <Button
@@ -158,7 +160,7 @@ function TimelineItem({
 }) {
   const theme = useTheme();
   const accent = theme.palette.primary.main;
-  const text = theme.palette.text.primary;
+  const accentOnCard = accentText(theme, 'card');
   const [busy, run] = useBusy(isMounted);
   const tap = () => run(onOpen);
   const audio =
@@ -189,7 +191,7 @@ function TimelineItem({
         }}
       >
         {item.years !== '' && (
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: accent, mb: '7px' }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: accentOnCard, mb: '7px' }}>
             {item.years}
           </Typography>
         )}
@@ -199,17 +201,26 @@ function TimelineItem({
           </Typography>
         )}
         {item.subtitle !== '' && (
-          <Typography sx={{ mt: '4px', fontSize: 13, fontWeight: 500, color: alpha(text, 0.65) }}>
+          <Typography
+            sx={{ mt: '4px', fontSize: 13, fontWeight: 500, color: fadedText(theme, 0.65, 'card') }}
+          >
             {item.subtitle}
           </Typography>
         )}
         {item.description !== '' && (
-          <Typography sx={{ mt: '9px', fontSize: 13, lineHeight: 1.65, color: alpha(text, 0.58) }}>
+          <Typography
+            sx={{
+              mt: '9px',
+              fontSize: 13,
+              lineHeight: 1.65,
+              color: fadedText(theme, 0.58, 'card'),
+            }}
+          >
             {item.description}
           </Typography>
         )}
         <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 600, color: accent }}>
+          <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 600, color: accentOnCard }}>
             {audio}
           </Typography>
           <Box

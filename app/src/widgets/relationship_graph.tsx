@@ -9,6 +9,7 @@ import {
   relationshipLayout,
   type Connector,
 } from './relationship_graph_geometry.ts';
+import { accentText, fadedText } from './readable_tones.ts';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -88,7 +89,6 @@ export function RelationshipGraph({
 }) {
   const theme = useTheme();
   const accent = theme.palette.primary.main;
-  const text = theme.palette.text.primary;
   const [ref, width] = useWidth();
   const layout = relationshipLayout(width, figures.length);
   const { centre } = layout;
@@ -147,7 +147,9 @@ export function RelationshipGraph({
                   }}
                 >
                   <Typography sx={{ fontWeight: 700, ...oneLine }}>{figure.name}</Typography>
-                  <Typography sx={{ mt: '2px', fontSize: 11, color: accent, ...oneLine }}>
+                  <Typography
+                    sx={{ mt: '2px', fontSize: 11, color: accentText(theme, 'card'), ...oneLine }}
+                  >
                     {figure.relation}
                   </Typography>
                   <Typography
@@ -155,7 +157,7 @@ export function RelationshipGraph({
                       mt: '4px',
                       fontSize: 11,
                       lineHeight: 1.35,
-                      color: alpha(text, 0.55),
+                      color: fadedText(theme, 0.55, 'card'),
                       display: '-webkit-box',
                       WebkitLineClamp: 3,
                       WebkitBoxOrient: 'vertical',

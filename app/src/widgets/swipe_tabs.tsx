@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { PageController } from '../toolkit/page_controller.ts';
 import { useListenable } from '../toolkit/use_listenable.ts';
+import { fadedText } from './readable_tones.ts';
 
 const boxWidth = 252;
 const boxHeight = 48;
@@ -44,7 +45,7 @@ export function SwipeTabs({ labels, controller, selected, onSelect, label }: Swi
             sx={{
               flex: 1,
               height: '100%',
-              color: active ? text : alpha(text, 0.48),
+              color: active ? text : fadedText(theme, 0.48),
               fontSize: active ? 17 : 16,
               fontWeight: active ? 600 : 400,
               fontFamily: 'inherit',
