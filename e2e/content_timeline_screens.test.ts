@@ -100,8 +100,10 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(150, box.height / 3);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: Array<{ x: number; y: number }>) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: Array<{ x: number; y: number }>,
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   await touch('touchStart', [{ x, y }]);
   for (let step = 1; step <= 12; step++)
     await touch('touchMove', [{ x: x + (dx * step) / 12, y: y + (dy * step) / 12 }]);
