@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
-import { maybeScreenshot, readPreference, seriousAxeViolations, shellOnly } from './shell_kit.ts';
+import { maybeScreenshot, readPreference, seriousAxeViolations } from './shell_kit.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -58,7 +58,7 @@ test('a new user: consent, the home, then sign-in against the server', async () 
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
   expect(await readPreference(page, 'privacy_agreed_v1')).toEqual({ type: 'bool', value: true });
   await page.getByText('本地环境 · 127.0.0.1').waitFor();
-  expect(await seriousAxeViolations(page, shellOnly)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
   await maybeScreenshot(page, 'home_paper');
 
   // The history page keeps its scroll position while the other tab is shown.

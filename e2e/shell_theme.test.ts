@@ -52,7 +52,7 @@ test('a stored dark style is applied from the first screen on', async () => {
 
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
-  expect(await seriousAxeViolations(page, shellOnly)).toEqual([]);
+  expect(await seriousAxeViolations(page)).toEqual([]);
   await maybeScreenshot(page, 'home_night');
 
   await page.getByRole('button', { name: '去登录' }).click();
