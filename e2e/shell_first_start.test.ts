@@ -87,7 +87,7 @@ test('a new user: consent, the home, then sign-in against the server', async () 
   await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
   // The same by finger, to the right: back to the first tab.
   const touch = await page.context().newCDPSession(page);
-  const finger = (type: string, x: number) =>
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     touch.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + x, y }],
