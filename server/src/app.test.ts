@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -14,6 +15,10 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'));
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>闻往</title>');
   writeFileSync(path.join(dist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
+  writeFileSync(
+    path.join(dist, 'assets', 'index-AbCdEf12.js.br'),
+    brotliCompressSync('console.log(1)'),
+  );
   app = await buildApp(
     loadConfig({
       DATA_DIR: mkdtempSync(path.join(tmpdir(), 'data-')),
@@ -70,6 +75,18 @@ describe('server skeleton', () => {
     expect(index.headers['cache-control']).toBe('no-cache');
     const asset = await app.inject('/assets/index-AbCdEf12.js');
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  test('a compressed copy from the build is served to clients that accept it', async () => {
+    const res = await app.inject({
+      url: '/assets/index-AbCdEf12.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe('console.log(1)');
+    const plain = await app.inject('/assets/index-AbCdEf12.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
   });
 });
 

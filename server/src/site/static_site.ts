@@ -20,6 +20,7 @@ export async function staticSite(app: FastifyInstance, opts: { distDir: string }
   await app.register(fastifyStatic, {
     root: opts.distDir,
     wildcard: true,
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (res, filePath) => {
       res.setHeader('Cache-Control', cacheControlFor(filePath));
