@@ -5,6 +5,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { ApiClient, ApiException } from '../api/api_client.ts';
@@ -15,6 +16,7 @@ import { ContentTitleBar } from '../widgets/content_title_bar.tsx';
 import { EmptyNote, LoadErrorView, LoadingView } from '../widgets/load_states.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { OverviewSectionTimeline } from '../widgets/overview_section_timeline.tsx';
+import { fadedText } from '../widgets/readable_tones.ts';
 import { EraRecommendationTab } from './era_recommendation_tab.tsx';
 
 export interface EraOverviewScreenProps {
@@ -146,6 +148,7 @@ function OverviewContent({
   era: HistoryEra;
   auth: AuthService;
 }) {
+  const theme = useTheme();
   const { overview, index } = loaded;
   const sections = overview.sections;
   const scrolling = sections.length >= 4;
@@ -168,7 +171,10 @@ function OverviewContent({
           sx={{
             '& .MuiTabs-indicator': { height: 3 },
             '& .MuiTab-root': { fontSize: 14, fontWeight: 600, minWidth: scrolling ? 72 : 0 },
-            '& .MuiTab-root:not(.Mui-selected)': { color: 'text.secondary', fontWeight: 500 },
+            '& .MuiTab-root:not(.Mui-selected)': {
+              color: fadedText(theme, 0.55, 'card'),
+              fontWeight: 500,
+            },
           }}
         >
           {sections.map((section, i) => (
