@@ -210,6 +210,52 @@ test(
   },
 );
 
+/** Fills the login page with the development code and signs in. */
+async function signInOnPage(page: Page, phone: string): Promise<void> {
+  await page.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('textbox', { name: '图形验证码' }).fill(CAPTCHA_ANSWER);
+  await page.getByRole('button', { name: '发送短信验证码' }).click();
+  await page.getByText('开发模式已自动填入短信验证码').waitFor();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+test(
+  'a token the server stops taking leads to the login, then to playback',
+  {
+    timeout: 180_000,
+  },
+  async () => {
+    const token = await signIn(server, '13800000023');
+    const context = await appContext(token);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: QIN_CARD }).waitFor();
+    // The account goes away while the app still holds its token.
+    const deleted = await fetch(`${server.url}/api/auth/delete_account`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(deleted.ok).toBe(true);
+    await page.getByRole('button', { name: QIN_CARD }).click();
+
+    await page.getByRole('textbox', { name: '手机号' }).waitFor({ timeout: OPEN_TIMEOUT });
+    await signInOnPage(page, '13800000024');
+    await page
+      .getByRole('heading', { name: '10分钟快速了解秦' })
+      .waitFor({ timeout: OPEN_TIMEOUT });
+    await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
+    await page.getByText(/^《中国线 · 10分钟快速了解》第\d+集\/共\d+集$/).waitFor();
+    const first = seconds(await elapsed(page));
+    await expect
+      .poll(async () => seconds(await elapsed(page)), { timeout: 15_000 })
+      .toBeGreaterThan(first);
+    await context.close();
+  },
+);
+
 test(
   'a signed-out user is asked to sign in first and lands in the playing player',
   {
@@ -221,13 +267,7 @@ test(
     await page.goto(server.url);
     await page.getByRole('button', { name: QIN_CARD }).click();
 
-    await page.getByRole('textbox', { name: '手机号' }).fill('13800000022');
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByRole('textbox', { name: '图形验证码' }).fill(CAPTCHA_ANSWER);
-    await page.getByRole('button', { name: '发送短信验证码' }).click();
-    await page.getByText('开发模式已自动填入短信验证码').waitFor();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnPage(page, '13800000022');
 
     await page
       .getByRole('heading', { name: '10分钟快速了解秦' })

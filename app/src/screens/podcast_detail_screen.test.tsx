@@ -230,3 +230,23 @@ test('opened for the episode already playing: nothing reloads', async () => {
   expect(kit.fake.http.requestsTo(`/api/podcast/detail/${node.id}`)).toHaveLength(loads);
   expect(kit.center.state).toBe(PodcastState.playing);
 });
+
+test('signing in from the player while the home resets the player keeps the episode current', async () => {
+  const kit = setUpScreens(null);
+  serveEpisode(kit);
+  // The new account's playlist is empty until the player's own upsert reaches the server.
+  kit.fake.http.on('GET', '/api/playlist', jsonReply({ items: [] }));
+  // The home resets the player whenever the signed-in number changes.
+  let phone = kit.auth.phone;
+  kit.auth.addListener(() => {
+    if (kit.auth.phone === phone) return;
+    phone = kit.auth.phone;
+    void kit.center.onAccountChanged();
+  });
+  await openScreen(kit);
+  await userEvent.click(await screen.findByRole('button', { name: '登录' }));
+  await settle();
+  expect(kit.center.state).toBe(PodcastState.playing);
+  expect(kit.center.current?.nodeId).toBe(node.id);
+  expect(screen.getByText('第一句。')).toBeInTheDocument();
+});
