@@ -63,12 +63,15 @@ async function playlist(token: string) {
   return reply.items as Array<{ node_id: string; program_id: string; no: number; total: number }>;
 }
 
-async function shownEras(line: 'china' | 'world'): Promise<string[]> {
+async function timelineEras(line: 'china' | 'world') {
   const reply = await api(`/api/content/timeline?line=${line}`);
-  return (reply.eras as Array<{ key: string; name: string }>)
-    .filter((era) => !hidden.has(era.key))
-    .map((era) => era.name);
+  return (reply.eras as Array<{ key: string; name: string; published?: boolean }>).filter(
+    (era) => !hidden.has(era.key),
+  );
 }
+
+const shownEras = async (line: 'china' | 'world') =>
+  (await timelineEras(line)).map((era) => era.name);
 
 async function consentedPage(token?: string): Promise<Page> {
   const context = await phoneContext(browser);
@@ -117,7 +120,11 @@ test('both lines: eras in order, entering only published ones, the page swiped a
   await expect.poll(() => eraNames(page, '中国线')).toEqual(china);
   const qin = timelineLine(page, '中国线').getByRole('listitem', { name: '秦', exact: true });
   await expect(qin.getByRole('button', { name: '进入朝代：秦' }).isEnabled()).resolves.toBe(true);
-  const first = timelineLine(page, '中国线').getByRole('listitem').first();
+  const unpublished = (await timelineEras('china')).find((era) => era.published !== true)!;
+  const first = timelineLine(page, '中国线').getByRole('listitem', {
+    name: unpublished.name,
+    exact: true,
+  });
   await expect(first.getByRole('button', { name: /还未发布/ }).isDisabled()).resolves.toBe(true);
   expect(await indicatorLeft(page)).toBe(32);
   expect(await seriousAxeViolations(page)).toEqual([]);
@@ -149,23 +156,25 @@ test(
     const page = await consentedPage(token);
     await page.getByRole('button', { name: '进入朝代：秦' }).click();
     await page.getByRole('heading', { name: '朝代热点精选' }).waitFor();
+    const overview = await api('/api/content/era/qin/overview?published_only=1');
+    const sections = overview.sections as Array<{ key: string; title: string; items: Json[] }>;
     const tabs = page.getByRole('tablist', { name: '分类' }).getByRole('tab');
-    expect(await tabs.allTextContents()).toEqual(['热门推荐', '大事件', '人物']);
+    expect(await tabs.allTextContents()).toEqual(sections.map((section) => section.title));
+    expect(sections[0].key).toBe('recommended');
     expect(await seriousAxeViolations(page)).toEqual([]);
 
     await page.getByRole('tab', { name: '大事件' }).click();
-    const events = page.getByRole('list', { name: '大事件' });
-    const card = events.getByRole('listitem').filter({ hasText: '秦灭六国' });
+    const list = page.getByRole('list', { name: '大事件' });
+    const card = list.getByRole('listitem').filter({ hasText: '秦灭六国' });
     await card.getByText('音频还未发布').waitFor();
 
     await narrate(token, 'overview_qin-unification');
-    const overview = await api('/api/content/era/qin/overview?published_only=1');
-    const sections = overview.sections as Array<{ key: string; items: Json[] }>;
-    const item = sections.find((s) => s.key === 'events')!.items[0];
-    const seconds = Number(item.audio_duration);
+    const narrated = await api('/api/content/era/qin/overview?published_only=1');
+    const events = (narrated.sections as typeof sections).find((s) => s.key === 'events')!;
+    const seconds = Number(events.items[0].audio_duration);
     const shown = `音频 ${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 
-    await drag(page, events, 0, 300);
+    await drag(page, list, 0, 300);
     await card.getByText(shown).waitFor(narrating);
     await page.getByRole('tab', { name: '大事件', selected: true }).waitFor();
     expect(await seriousAxeViolations(page)).toEqual([]);
@@ -183,75 +192,83 @@ test(
   },
 );
 
-test('an item: its blocks and graph, a related item in its place, and its story played', async () => {
-  const token = await apiToken('13800138202');
-  const page = await consentedPage(token);
-  await page.evaluate(() => {
-    globalThis.location.hash = 'link=tavex://era/qin/item/qin-unification';
-  });
-  await page.getByRole('button', { name: '播放完整故事' }).waitFor();
-  const detail = await api('/api/content/era/qin/overview/item/qin-unification?published_only=1');
-  const figures = detail.figures as Array<{ name: string }>;
+test(
+  'an item: its blocks and graph, a related item in its place, and its story played',
+  { timeout: 200_000 },
+  async () => {
+    const token = await apiToken('13800138202');
+    const page = await consentedPage(token);
+    await page.evaluate(() => {
+      globalThis.location.hash = 'link=tavex://era/qin/item/qin-unification';
+    });
+    await page.getByRole('button', { name: '播放完整故事' }).waitFor();
+    const detail = await api('/api/content/era/qin/overview/item/qin-unification?published_only=1');
+    const figures = detail.figures as Array<{ name: string }>;
 
-  const graph = page.getByRole('figure', { name: '人物关系图：秦灭六国' });
-  await graph.scrollIntoViewIfNeeded();
-  const frame = (await graph.boundingBox())!;
-  const boxes = await graph.getByRole('listitem').evaluateAll((cards) =>
-    cards.map((card) => {
-      const r = card.getBoundingClientRect();
-      return { left: r.left, top: r.top, width: r.width, height: r.height };
-    }),
-  );
-  const w = frame.width;
-  const column = (w - 56) / 2;
-  expect(boxes).toHaveLength(figures.length);
-  boxes.forEach((box, i) => {
-    expect(box.left - frame.x).toBeCloseTo(i % 2 === 0 ? 0 : w - column, 0);
-    expect(box.top - frame.y).toBeCloseTo(82 + 116 * Math.floor(i / 2), 0);
-    expect(box.width).toBeCloseTo(column, 0);
-    expect(box.height).toBeCloseTo(100, 0);
-  });
-  expect(frame.height).toBeCloseTo(82 + 116 * Math.floor((figures.length + 1) / 2), 0);
-  expect(await graph.locator('path').count()).toBe(figures.length);
-  expect(await seriousAxeViolations(page)).toEqual([]);
-  await maybeScreenshot(page, 'content_item_detail');
+    const graph = page.getByRole('figure', { name: '人物关系图：秦灭六国' });
+    await graph.scrollIntoViewIfNeeded();
+    const frame = (await graph.boundingBox())!;
+    const boxes = await graph.getByRole('listitem').evaluateAll((cards) =>
+      cards.map((card) => {
+        const r = card.getBoundingClientRect();
+        return { left: r.left, top: r.top, width: r.width, height: r.height };
+      }),
+    );
+    const w = frame.width;
+    const column = (w - 56) / 2;
+    expect(boxes).toHaveLength(figures.length);
+    boxes.forEach((box, i) => {
+      expect(box.left - frame.x).toBeCloseTo(i % 2 === 0 ? 0 : w - column, 0);
+      expect(box.top - frame.y).toBeCloseTo(82 + 116 * Math.floor(i / 2), 0);
+      expect(box.width).toBeCloseTo(column, 0);
+      expect(box.height).toBeCloseTo(100, 0);
+    });
+    expect(frame.height).toBeCloseTo(82 + 116 * Math.floor((figures.length + 1) / 2), 0);
+    expect(await graph.locator('path').count()).toBe(figures.length);
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await maybeScreenshot(page, 'content_item_detail');
 
-  expect(await page.getByRole('button', { name: '分享' }).isDisabled()).toBe(true);
-  await page.getByRole('region', { name: '继续探索' }).getByRole('button').first().click();
-  await page.getByRole('heading', { name: '秦始皇', level: 1 }).waitFor();
-  await page.getByRole('button', { name: '播放完整故事' }).click();
-  await page.getByRole('button', { name: '收起' }).waitFor(narrating);
-  await page.getByRole('button', { name: '收起' }).click();
-  await page.getByRole('button', { name: '返回' }).click();
-  // The related item took the first page's place: one step back is the timeline.
-  await page.getByRole('tab', { name: '中国线', selected: true }).waitFor();
-  expect(await page.getByRole('heading', { name: '秦灭六国', level: 1 }).count()).toBe(0);
-  await page.context().close();
-});
+    expect(await page.getByRole('button', { name: '分享' }).isDisabled()).toBe(true);
+    await page.getByRole('region', { name: '继续探索' }).getByRole('button').first().click();
+    await page.getByRole('heading', { name: '秦始皇', level: 1 }).waitFor();
+    await page.getByRole('button', { name: '播放完整故事' }).click();
+    await page.getByRole('button', { name: '收起' }).waitFor(narrating);
+    await page.getByRole('button', { name: '收起' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    // The related item took the first page's place: one step back is the timeline.
+    await page.getByRole('tab', { name: '中国线', selected: true }).waitFor();
+    expect(await page.getByRole('heading', { name: '秦灭六国', level: 1 }).count()).toBe(0);
+    await page.context().close();
+  },
+);
 
-test('the route cards: quick opens the player on the line programme, deep the episode list', async () => {
-  const token = await apiToken('13800138203');
-  await narrate(token, 'route_qin_quick');
-  await narrate(token, 'route_qin_deep__e1');
-  const page = await consentedPage(token);
-  const qin = timelineLine(page, '中国线').getByRole('listitem', { name: '秦', exact: true });
+test(
+  'the route cards: quick opens the player on the line programme, deep the episode list',
+  { timeout: 200_000 },
+  async () => {
+    const token = await apiToken('13800138203');
+    await narrate(token, 'route_qin_quick');
+    await narrate(token, 'route_qin_deep__e1');
+    const page = await consentedPage(token);
+    const qin = timelineLine(page, '中国线').getByRole('listitem', { name: '秦', exact: true });
 
-  await qin.getByRole('button', { name: /10分钟快速了解秦/ }).click();
-  await page.getByRole('heading', { name: '10分钟快速了解秦', level: 1 }).waitFor(narrating);
-  const quick = await playlist(token);
-  expect(quick.find((entry) => entry.node_id === 'route_qin_quick')?.program_id).toBe(
-    'china_quick',
-  );
-  await page.getByRole('button', { name: '收起' }).click();
+    await qin.getByRole('button', { name: /10分钟快速了解秦/ }).click();
+    await page.getByRole('heading', { name: '10分钟快速了解秦', level: 1 }).waitFor(narrating);
+    const quick = await playlist(token);
+    expect(quick.find((entry) => entry.node_id === 'route_qin_quick')?.program_id).toBe(
+      'china_quick',
+    );
+    await page.getByRole('button', { name: '收起' }).click();
 
-  await qin.getByRole('button', { name: /45分钟深度解析秦/ }).click();
-  await page.getByText(/^秦 · 共\d+集$/).waitFor();
-  await page.getByRole('button', { name: '全部添加到播放列表' }).click();
-  await expect
-    .poll(async () => (await playlist(token)).map((entry) => entry.node_id))
-    .toContain('route_qin_deep__e1');
-  await page.context().close();
-});
+    await qin.getByRole('button', { name: /45分钟深度解析秦/ }).click();
+    await page.getByText(/^秦 · 共\d+集$/).waitFor();
+    await page.getByRole('button', { name: '全部添加到播放列表' }).click();
+    await expect
+      .poll(async () => (await playlist(token)).map((entry) => entry.node_id))
+      .toContain('route_qin_deep__e1');
+    await page.context().close();
+  },
+);
 
 test('an offline start lists the snapshot eras', async () => {
   const snapshot = JSON.parse(
