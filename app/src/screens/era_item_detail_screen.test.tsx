@@ -115,7 +115,7 @@ describe('EraItemDetailScreen', () => {
     expect(within(section('发生背景')).getByText('第二段')).toBeInTheDocument();
     expect(within(section('完整故事')).getByText(/一行\s又一行/)).toBeInTheDocument();
     expect(screen.getByText('内容由 AI 整理，史实与来源建议交叉核验')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '分享' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '分享' })).toBeEnabled();
   });
 
   test('the graph: one connector per figure from the centre box, at a width of 360', async () => {

@@ -20,6 +20,7 @@ import { HistoryEra } from '../data/history_era.ts';
 import { HistoryNode } from '../data/history_node.ts';
 import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
 import { ContentTitleBar } from '../widgets/content_title_bar.tsx';
+import { showHistoryShareSheet } from '../widgets/history_share_sheet.tsx';
 import { DetailTimeline, SectionFrame, Sources, TextSection } from '../widgets/detail_sections.tsx';
 import { LoadErrorView } from '../widgets/load_states.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
@@ -142,10 +143,13 @@ export function EraItemDetailScreen(props: EraItemDetailScreenProps) {
         subtitle={eraName}
         action={
           isTopic ? undefined : (
-            // Sharing comes with the share sheet; until then the button shows but stays off.
             <Tooltip title="分享">
               <span>
-                <IconButton aria-label="分享" disabled>
+                <IconButton
+                  aria-label="分享"
+                  disabled={detail === null}
+                  onClick={() => detail && showHistoryShareSheet(detail)}
+                >
                   <ShareRounded />
                 </IconButton>
               </span>
