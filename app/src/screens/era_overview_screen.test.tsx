@@ -16,7 +16,8 @@ import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
 import { useRoute } from '../toolkit/route_context.ts';
 import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
-import { EraOverviewScreen } from './era_overview_screen.tsx';
+import { EraOverviewScreen, overviewPath } from './era_overview_screen.tsx';
+import { recommendationPath } from './era_recommendation_tab.tsx';
 
 const era = new HistoryEra('qin', '秦', '前221年—前207年', true);
 const overviewUrl = '/api/content/era/qin/overview';
@@ -257,4 +258,20 @@ describe('EraOverviewScreen', () => {
     await act(async () => closePlayer());
     await waitFor(() => expect(overviewRequests()).toHaveLength(2));
   });
+});
+
+test.each([
+  [
+    'qin',
+    '/api/content/era/qin/overview?published_only=1',
+    '/api/content/era/qin/recommendation?published_only=1',
+  ],
+  [
+    '../x?y',
+    '/api/content/era/..%2Fx%3Fy/overview?published_only=1',
+    '/api/content/era/..%2Fx%3Fy/recommendation?published_only=1',
+  ],
+])('era key %s stays inside its path segment', (eraKey, overview, recommendation) => {
+  expect(overviewPath(eraKey)).toBe(overview);
+  expect(recommendationPath(eraKey)).toBe(recommendation);
 });

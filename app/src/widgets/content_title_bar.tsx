@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useRoute } from '../toolkit/route_context.ts';
+import { fadedText } from './readable_tones.ts';
 
 /** A content page's top bar: back, a centred title over a smaller line, and one action on the right. */
 export function ContentTitleBar({
@@ -38,7 +39,7 @@ export function ContentTitleBar({
         <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 600 }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
+        <Typography noWrap sx={{ fontSize: 11, color: (theme) => fadedText(theme, 0.5) }}>
           {subtitle}
         </Typography>
       </Box>
