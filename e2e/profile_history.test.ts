@@ -100,24 +100,46 @@ test('three kinds of programme fold into "我的历史" and each reopens at the 
     return entry;
   };
 
+  // Reopening numbers a programme among its episodes that have audio at that moment.
+  type Entry = Record<string, unknown>;
+  const withAudio = (list: unknown, key: string) =>
+    (list as Entry[]).filter((e) => e[key] !== undefined && e[key] !== null);
+  const position = (ids: unknown[], id: string) => ({
+    program_no: ids.indexOf(id) + 1,
+    program_total: ids.length,
+  });
+  const overview = await api(server, 'GET', '/api/content/era/qin/overview?published_only=1');
+  const events = (overview.sections as Entry[]).find((s) => s.key === 'events')!;
+  const eventIds = withAudio(events.items, 'audio_duration').map((i) => `overview_${i.id}`);
   // The overview section keeps its era: the player reports the section's own programme.
-  expect(await reopen('秦 · 大事件', '北击匈奴，修筑长城')).toMatchObject({
-    node_id: 'overview_qin-great-wall',
-    program_id: 'era_overview_qin_events',
-    program_title: '秦 · 大事件',
-    program_no: 1,
-    program_total: 1,
-  });
-  expect(await reopen('朝代热点精选', '秦始皇')).toMatchObject({
-    node_id: 'hot_qin-shihuang',
-    program_id: 'era_hot_qin',
-    program_no: 1,
-  });
-  expect(await reopen('45分钟深度解析秦', '远交近攻')).toMatchObject({
-    node_id: 'route_qin_deep__e2',
-    program_id: 'route_qin_deep',
-    program_no: 2,
-  });
+  expect(await reopen('秦 · 大事件', '北击匈奴，修筑长城')).toEqual(
+    expect.objectContaining({
+      node_id: 'overview_qin-great-wall',
+      program_id: 'era_overview_qin_events',
+      program_title: '秦 · 大事件',
+      ...position(eventIds, 'overview_qin-great-wall'),
+    }),
+  );
+
+  const hot = await api(server, 'GET', '/api/content/era/qin/recommendation?published_only=1');
+  const hotIds = withAudio(hot.episodes, 'audio_duration').map((e) => e.node_id);
+  expect(await reopen('朝代热点精选', '秦始皇')).toEqual(
+    expect.objectContaining({
+      node_id: 'hot_qin-shihuang',
+      program_id: 'era_hot_qin',
+      ...position(hotIds, 'hot_qin-shihuang'),
+    }),
+  );
+
+  const outline = await api(server, 'GET', '/api/podcast/outline?node_id=route_qin_deep');
+  expect(await reopen('45分钟深度解析秦', '远交近攻')).toEqual(
+    expect.objectContaining({
+      node_id: 'route_qin_deep__e2',
+      program_id: 'route_qin_deep',
+      program_no: 2,
+      program_total: withAudio(outline.episodes, 'duration').length,
+    }),
+  );
 
   // Only the episodes with audio went to the server playlist, each under its programme.
   const { items } = await api(server, 'GET', '/api/playlist', { token });
@@ -132,14 +154,14 @@ test('three kinds of programme fold into "我的历史" and each reopens at the 
   );
   expect(queued.some(([, programId]) => programId === 'era_overview__events')).toBe(false);
 
-  // The list followed every listen: the programme reopened last comes first. The server keeps
-  // one entry per episode, now numbered among the published episodes the reopening queued.
+  // The list followed every listen: the programme reopened last comes first.
   await expect
-    .poll(() => rows.allTextContents())
-    .toEqual([
-      '45分钟深度解析秦秦 · 共 6 集 · 听到第 2 集',
-      '秦 · 朝代热点精选秦 · 共 1 集 · 听到第 1 集',
-      '秦 · 大事件秦 · 共 1 集 · 听到第 1 集',
-    ]);
+    .poll(() => rows.evaluateAll((list) => list.map((r) => r.querySelector('p')?.textContent)))
+    .toEqual(['45分钟深度解析秦', '秦 · 朝代热点精选', '秦 · 大事件']);
+  expect(await rows.allTextContents()).toEqual([
+    expect.stringContaining('秦 · 共 6 集 · 听到第 2 集'),
+    expect.stringContaining(`听到第 ${hotIds.indexOf('hot_qin-shihuang') + 1} 集`),
+    expect.stringContaining(`听到第 ${eventIds.indexOf('overview_qin-great-wall') + 1} 集`),
+  ]);
   await page.context().close();
 });

@@ -183,3 +183,26 @@ test('account deletion signs out and the history is gone on the server', async (
   expect(entries).toEqual([]);
   await page.context().close();
 });
+
+test.each([0, 1, 2, 3, 4, 5, 6, 7])(
+  'style %i: profile, settings and feedback pass axe',
+  async (style) => {
+    const token = await signIn(server, `1370000000${style}`);
+    const page = await openApp(browser, server, token);
+    await page.evaluate(
+      (value) => localStorage.setItem('pref:theme_style', JSON.stringify({ type: 'int', value })),
+      style,
+    );
+    await page.reload();
+    await openProfile(page);
+    await page.getByText('还没有收听历史').waitFor();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('已是最新').waitFor();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await page.getByText('还没有反馈，写一条吧').waitFor();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.context().close();
+  },
+);

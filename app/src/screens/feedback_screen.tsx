@@ -21,6 +21,7 @@ import { useNavigator } from '../toolkit/route_context.ts';
 import { showSnackBar } from '../toolkit/snack_bar.tsx';
 import { formatDateTime } from '../utils/format.ts';
 import { BackTitleBar } from '../widgets/back_title_bar.tsx';
+import { faintInk, filledButtonSx } from '../widgets/legible_ink.ts';
 import { LoginScreen } from './login_screen.tsx';
 
 const maxLength = 500;
@@ -36,7 +37,7 @@ function messageOf(error: unknown): string {
 }
 
 function faintOn(theme: Theme, opacity: number, background?: string): string {
-  return legibleOn(theme, alpha(theme.palette.text.primary, opacity), background);
+  return faintInk(theme, opacity, background);
 }
 
 /** Write feedback, see what was sent, delete entries; signed out, a way to the login. */
@@ -52,12 +53,14 @@ export function FeedbackScreen({ auth }: { auth: AuthService }) {
 
 function SignedOutBody({ auth }: { auth: AuthService }) {
   const navigator = useNavigator();
+  const theme = useTheme();
   return (
     <Box component="main" sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
       <Button
         variant="contained"
         disableElevation
         onClick={() => void navigator.push(<LoginScreen auth={auth} />, { fullscreenDialog: true })}
+        sx={filledButtonSx(theme)}
       >
         登录后提交反馈
       </Button>
@@ -179,7 +182,7 @@ function FeedbackBody({ auth }: { auth: AuthService }) {
             disableElevation
             disabled={submitting}
             onClick={() => void _submit()}
-            sx={{ borderRadius: '10px' }}
+            sx={{ borderRadius: '10px', ...filledButtonSx(theme) }}
           >
             {submitting ? '提交中…' : '提交'}
           </Button>

@@ -11,11 +11,11 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { AuthService } from '../auth/auth_service.ts';
-import { legibleOn } from '../theme/legible_color.ts';
 import type { ThemeController } from '../theme/theme_controller.ts';
 import { useListenable } from '../toolkit/use_listenable.ts';
 import { maskPhone } from '../utils/format.ts';
 import type { VersionCheckService } from '../version/version_check.ts';
+import { faintInk, filledButtonSx } from '../widgets/legible_ink.ts';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
 import { LoginScreen } from './login_screen.tsx';
 import { ProfileWorkspace } from './profile_workspace.tsx';
@@ -78,11 +78,7 @@ function _buildAccountCard(auth: AuthService, openSettings: () => void) {
 function AccountCard({ auth, openSettings }: { auth: AuthService; openSettings: () => void }) {
   const theme = useTheme();
   const signedIn = auth.token !== null;
-  const faint = legibleOn(
-    theme,
-    alpha(theme.palette.text.primary, 0.55),
-    theme.palette.scheme.card,
-  );
+  const faint = faintInk(theme, 0.55, theme.palette.scheme.card);
   return (
     <Card component="section" aria-label="账号" sx={{ borderRadius: 4 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
@@ -131,11 +127,7 @@ function ActionCard({
   title: string;
 }) {
   const theme = useTheme();
-  const faint = legibleOn(
-    theme,
-    alpha(theme.palette.text.primary, 0.55),
-    theme.palette.scheme.card,
-  );
+  const faint = faintInk(theme, 0.55, theme.palette.scheme.card);
   return (
     <Card sx={{ borderRadius: 4 }}>
       <CardActionArea
@@ -160,6 +152,11 @@ function ActionCard({
 }
 
 function _buildLoginCard(openLogin: () => void) {
+  return <LoginCard openLogin={openLogin} />;
+}
+
+function LoginCard({ openLogin }: { openLogin: () => void }) {
+  const theme = useTheme();
   return (
     <Card component="section" aria-label="登录" sx={{ borderRadius: 4, p: 2 }}>
       <Typography sx={{ fontSize: 14 }}>登录后可以管理播放列表，查看我的历史</Typography>
@@ -169,7 +166,7 @@ function _buildLoginCard(openLogin: () => void) {
         variant="contained"
         disableElevation
         onClick={openLogin}
-        sx={{ borderRadius: 3, height: 44 }}
+        sx={{ borderRadius: 3, height: 44, ...filledButtonSx(theme) }}
       >
         登录 / 注册
       </Button>

@@ -276,7 +276,7 @@ describe('reopening a programme', () => {
     await waitFor(() => expect(openOverviewItem).toHaveBeenCalledTimes(1));
     const [, , era, item, no, total, sectionKey, sectionTitle] = openOverviewItem.mock.calls[0];
     expect(era).toMatchObject({ key: 'song', name: '北宋' });
-    expect([item.id, item.title, item.subtitle, item.audioDuration]).toEqual(['c', '丙', '副', 30]);
+    expect(item).toMatchObject({ id: 'c', title: '丙', subtitle: '副', audioDuration: 30 });
     expect([no, total, sectionKey, sectionTitle]).toEqual([2, 2, 'key_a', '大事件']);
     expect(addAll.mock.calls[0][0].map((i) => [i.nodeId, i.programId])).toEqual([
       ['overview_b', 'era_overview_song_key_a'],

@@ -5,13 +5,13 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { foldHistory, type _HistoryProgram } from '../data/history_programs.ts';
 import { myHistoryVersion } from '../data/my_history.ts';
-import { legibleOn } from '../theme/legible_color.ts';
+import { faintInk } from '../widgets/legible_ink.ts';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
 import { HistoryReopener } from './history_reopen.ts';
 
@@ -124,7 +124,7 @@ function HistoryRow({
 }) {
   const theme = useTheme();
   const card = theme.palette.scheme.card;
-  const faint = legibleOn(theme, alpha(theme.palette.text.primary, 0.6), card);
+  const faint = faintInk(theme, 0.6, card);
   const line = `${row.era} · ${row.progressLabel}`;
   return (
     <Box component="li" sx={{ my: 0.75 }}>

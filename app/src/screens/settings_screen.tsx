@@ -35,6 +35,7 @@ import { useListenable } from '../toolkit/use_listenable.ts';
 import type { VersionCheckService } from '../version/version_check.ts';
 import { _showAppearanceSheet } from '../widgets/appearance_sheet.tsx';
 import { BackTitleBar } from '../widgets/back_title_bar.tsx';
+import { faintInk } from '../widgets/legible_ink.ts';
 import { FeedbackScreen } from './feedback_screen.tsx';
 import { showSupportDialog } from './support_dialog.tsx';
 
@@ -198,7 +199,7 @@ function _buildCard(...tiles: ReactNode[]) {
 }
 
 function faintOn(theme: Theme, opacity: number): string {
-  return legibleOn(theme, alpha(theme.palette.text.primary, opacity), theme.palette.scheme.card);
+  return faintInk(theme, opacity, theme.palette.scheme.card);
 }
 
 function Tile({
