@@ -15,6 +15,7 @@ import { DirectPodcastOpener, type OpenerContext } from '../podcast/direct_podca
 import { PlayerCenter } from '../podcast/player_center.ts';
 import { showToast } from '../toolkit/toast.tsx';
 
+// Era ids come out of stored programme ids, so they are escaped before going into a path.
 const notPublished = () => showToast('还未发布', { duration: 4000 });
 
 /** Reopens a programme of the listening history where the listener left off. */
@@ -102,7 +103,7 @@ export class HistoryReopener {
   async _openHot(row: _HistoryProgram, era: HistoryEra, eraId: string): Promise<void> {
     try {
       const reply = await new ApiClient().get(
-        `/api/content/era/${eraId}/recommendation?published_only=1`,
+        `/api/content/era/${encodeURIComponent(eraId)}/recommendation?published_only=1`,
       );
       const { episodes, resumeAt } = hotEpisodes(row, reply);
       await PlayerCenter.instance.addAll(episodes.map((e) => e.item));
@@ -121,7 +122,7 @@ export class HistoryReopener {
   async _openOverview(row: _HistoryProgram, era: HistoryEra, sectionKey: string): Promise<void> {
     try {
       const reply = await new ApiClient().get(
-        `/api/content/era/${era.key}/overview?published_only=1`,
+        `/api/content/era/${encodeURIComponent(era.key)}/overview?published_only=1`,
       );
       const section = overviewSectionEpisodes(row, reply, sectionKey);
       await PlayerCenter.instance.addAll(section.episodes.map((e) => e.item));

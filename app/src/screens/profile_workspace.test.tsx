@@ -317,6 +317,20 @@ describe('reopening a programme', () => {
     expect(openOverviewItem).not.toHaveBeenCalled();
   });
 
+  test.each([
+    [
+      'era_hot_a/../../api/auth/me',
+      '/api/content/era/a%2F..%2F..%2Fapi%2Fauth%2Fme/recommendation',
+    ],
+    ['era_overview_a?x=1_key', '/api/content/era/a%3Fx%3D1/overview'],
+  ])('the era id of %s stays one path segment', async (programId, path) => {
+    history([{ node_id: 'n', program_id: programId }]);
+    show();
+    await tapRow(programId.replace(/[?.]/g, '\\$&'));
+    expect(await screen.findByText('还未发布')).toBeInTheDocument();
+    expect(fake.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/history', path]);
+  });
+
   test('an era-overview id without a section does nothing', async () => {
     history([{ node_id: 'overview_c', program_id: 'era_overview_song' }]);
     show();
