@@ -97,7 +97,14 @@ async function indicatorLeft(page: Page): Promise<number> {
 }
 
 /** A finger drag on `target` by (dx, dy), in steps so the page sees it move, as a phone sends it. */
-async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+async function drag(
+  page: Page,
+  target: Locator,
+  dx: number,
+  dy: number,
+  /** Runs with the finger still down, halfway. */
+  midway: () => Promise<void> = async () => {},
+): Promise<void> {
   const box = await target.boundingBox();
   if (box === null) throw new Error(`${target} is not on screen`);
   const x = box.x + box.width / 2;
@@ -108,8 +115,10 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
     points: Array<{ x: number; y: number }>,
   ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   await touch('touchStart', [{ x, y }]);
-  for (let step = 1; step <= 12; step++)
+  for (let step = 1; step <= 12; step++) {
     await touch('touchMove', [{ x: x + (dx * step) / 12, y: y + (dy * step) / 12 }]);
+    if (step === 6) await midway();
+  }
   await touch('touchEnd', []);
   await cdp.detach();
 }
@@ -133,7 +142,13 @@ test('both lines: eras in order, entering only published ones, the page swiped a
   await maybeScreenshot(page, 'content_timeline');
   await first.evaluate((era) => era.scrollIntoView());
 
-  await drag(page, timelineLine(page, '中国线'), -250, 0);
+  // Half a swipe leaves the indicator between the two tabs.
+  let halfway = 0;
+  await drag(page, timelineLine(page, '中国线'), -250, 0, async () => {
+    halfway = await indicatorLeft(page);
+  });
+  expect(halfway).toBeGreaterThan(32);
+  expect(halfway).toBeLessThan(116);
   await page.getByRole('tab', { name: '世界线', selected: true }).waitFor();
   await expect.poll(() => indicatorLeft(page)).toBe(116);
   await expect.poll(() => readPreference(page, 'history_line')).toEqual({ type: 'int', value: 1 });

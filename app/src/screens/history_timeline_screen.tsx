@@ -111,7 +111,16 @@ function TimelineList({ eras, auth, isWorld }: LineProps & { eras: readonly Hist
     <Box
       component="ol"
       aria-label={isWorld ? '世界线' : '中国线'}
-      sx={{ height: '100%', overflowY: 'auto', m: 0, p: 0, pb: '24px', listStyle: 'none' }}
+      // A scroller decides its own touch gestures: pan-y leaves sideways swipes to the page view.
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        touchAction: 'pan-y',
+        m: 0,
+        p: 0,
+        pb: '24px',
+        listStyle: 'none',
+      }}
     >
       {eras.map((era) => (
         <EraSection key={era.key} era={era} auth={auth} isWorld={isWorld} />
