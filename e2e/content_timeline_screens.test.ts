@@ -243,7 +243,7 @@ test(
     expect(await seriousAxeViolations(page)).toEqual([]);
     await maybeScreenshot(page, 'content_item_detail');
 
-    expect(await page.getByRole('button', { name: '分享' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: '分享' }).isEnabled()).toBe(true);
     await page.getByRole('region', { name: '继续探索' }).getByRole('button').first().click();
     await page.getByRole('heading', { name: '秦始皇', level: 1 }).waitFor();
     await page.getByRole('button', { name: '播放完整故事' }).click();
