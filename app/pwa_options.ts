@@ -22,6 +22,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     orientation: 'portrait',
     theme_color: THEME_COLOR,
     background_color: BACKGROUND_COLOR,
+    // An installed app takes share-page links; the deep-link source reads them from ?link=.
+    protocol_handlers: [{ protocol: 'web+tavex', url: '/?link=%s' }],
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
