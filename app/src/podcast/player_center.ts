@@ -64,6 +64,13 @@ export class PlayerCenter extends ChangeNotifier {
   onListened: ((nodeId: string, ms: number) => void) | null = null;
 
   private _syncing = false;
+  /** Numbers the playlist requests in the order they are sent. */
+  private _playlistRequests = 0;
+  /**
+   * The latest upsert and the number of the last playlist request sent before it was answered
+   * (Infinity while pending): replies to those may not know its item yet.
+   */
+  private _upsertGuard: { nodeId: string; answeredAfter: number } | null = null;
   private _handler: PlayerSessionHandler | null = null;
   private readonly _player: AudioPlayer;
   private readonly _clock: PlayerClock;
@@ -122,7 +129,7 @@ export class PlayerCenter extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      this._applyItems(await this._api().get('/api/playlist', { auth: true }));
+      await this._sync((api) => api.get('/api/playlist', { auth: true }));
     } catch (error) {
       log(`播放列表同步失败: ${error}`);
     } finally {
@@ -134,7 +141,7 @@ export class PlayerCenter extends ChangeNotifier {
     if (items.length === 0 || !this._signedIn) return;
     try {
       const body = { items: items.map((item) => item.toJson()) };
-      this._applyItems(await this._api().post('/api/playlist/bulk', { body, auth: true }));
+      await this._sync((api) => api.post('/api/playlist/bulk', { body, auth: true }));
     } catch (error) {
       log(`批量加入播放列表失败: ${error}`);
     }
@@ -166,7 +173,9 @@ export class PlayerCenter extends ChangeNotifier {
     if (this._signedIn) {
       try {
         const nodeId = this.items[position].nodeId;
-        this._applyItems(await this._api().delete(`/api/playlist/${encodeURIComponent(nodeId)}`));
+        // Taken off on purpose: a reply without it is right even while its upsert is pending.
+        if (this._upsertGuard?.nodeId === nodeId) this._upsertGuard = null;
+        await this._sync((api) => api.delete(`/api/playlist/${encodeURIComponent(nodeId)}`));
       } catch (error) {
         log(`剔除失败: ${error}`);
       }
@@ -175,32 +184,57 @@ export class PlayerCenter extends ChangeNotifier {
   }
 
   async onAccountChanged(): Promise<void> {
-    await this.stop();
-    this.items = [];
-    this.index = -1;
-    this.articleText = '';
-    this.align = [];
+    const owned = await this._stop();
+    // A sign-in from the player starts its episode while this reset runs: that load is the new
+    // account's and stays, only the old account's list and article go.
+    const current = owned ? null : this.current;
+    this.items = current === null ? [] : [current];
+    this.index = current === null ? -1 : 0;
+    if (owned) {
+      this.articleText = '';
+      this.align = [];
+    }
     this.notifyListeners();
     await this.refresh();
   }
 
   private async _upsert(item: PlaylistItem): Promise<void> {
     if (!this._signedIn) return;
+    const guard = { nodeId: item.nodeId, answeredAfter: Infinity };
+    this._upsertGuard = guard;
     try {
-      this._applyItems(
-        await this._api().post('/api/playlist', { body: item.toJson(), auth: true }),
-      );
+      await this._sync((api) => api.post('/api/playlist', { body: item.toJson(), auth: true }));
     } catch (error) {
       log(`加入播放列表失败: ${error}`);
+    } finally {
+      guard.answeredAfter = this._playlistRequests;
     }
   }
 
-  /** Replaces the copy with a server reply; a wrongly typed item drops the whole reply. */
-  private _applyItems(reply: Record<string, unknown>): void {
-    const currentId = this.current?.nodeId ?? null;
+  /** Sends one playlist request and applies its reply. */
+  private async _sync(send: (api: ApiClient) => Promise<Record<string, unknown>>): Promise<void> {
+    const requestNo = ++this._playlistRequests;
+    this._applyItems(await send(this._api()), requestNo);
+  }
+
+  /**
+   * Replaces the copy with a server reply; a wrongly typed item drops the whole reply. The current
+   * item stays when the reply was asked for before its upsert was answered: the server may not
+   * have it yet.
+   */
+  private _applyItems(reply: Record<string, unknown>, requestNo: number): void {
+    const current = this.current;
     const raw = Array.isArray(reply.items) ? reply.items : [];
-    this.items = raw.filter(isJsonObject).map((entry) => PlaylistItem.fromJson(entry));
-    this.index = currentId === null ? -1 : this.items.findIndex((i) => i.nodeId === currentId);
+    const items = raw.filter(isJsonObject).map((entry) => PlaylistItem.fromJson(entry));
+    const guard = this._upsertGuard;
+    const unknownYet =
+      current !== null &&
+      guard?.nodeId === current.nodeId &&
+      requestNo <= guard.answeredAfter &&
+      !items.some((i) => i.nodeId === current.nodeId);
+    // The server puts a new item at the end.
+    this.items = unknownYet ? [...items, current] : items;
+    this.index = current === null ? -1 : this.items.findIndex((i) => i.nodeId === current.nodeId);
     this.notifyListeners();
   }
 
@@ -423,19 +457,26 @@ export class PlayerCenter extends ChangeNotifier {
   }
 
   async stop(): Promise<void> {
+    await this._stop();
+  }
+
+  /** Stops; false when a load begun meanwhile owns the player, which then keeps its state. */
+  private async _stop(): Promise<boolean> {
     this._interruption.clear();
-    this._loadGen++;
+    const gen = ++this._loadGen;
     this._listenerGen++;
     this._detachPlayerListeners();
     this._cancelSleepTimer();
     this._persistFraction();
     await this._player.stop().catch(() => {});
+    if (gen !== this._loadGen) return false;
     this.state = PodcastState.idle;
     this._flushListening();
     this.index = -1;
     this.position = 0;
     this.duration = null;
     this.notifyListeners();
+    return true;
   }
 
   async resetLegacyPlaybackDataOnce(): Promise<void> {

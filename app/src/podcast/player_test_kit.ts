@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { installPlatform } from '../platform/platform.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
+import type { HttpMethod } from '../platform/http.ts';
 import type { FakeAudioPlayer } from '../platform/fake/fake_audio_player.ts';
 import { PlayerCenter } from './player_center.ts';
 import type { PlayerClock } from './player_clock.ts';
@@ -102,6 +103,17 @@ export function servePlaylist(kit: Kit, items: PlaylistItem[]): void {
   kit.fake.http.on('POST', '/api/playlist', reply);
   kit.fake.http.on('POST', '/api/playlist/bulk', reply);
   kit.fake.http.on('DELETE', /\/api\/playlist\//, reply);
+}
+
+/** Holds each `method` "/api/playlist" request until the test answers it with a playlist, oldest first. */
+export function holdPlaylist(kit: Kit, method: HttpMethod): (items: PlaylistItem[]) => void {
+  const waiting: ((reply: FakeReply) => void)[] = [];
+  kit.fake.http.on(method, '/api/playlist', () => new Promise((resolve) => waiting.push(resolve)));
+  return (items) => {
+    const answer = waiting.shift();
+    if (answer === undefined) throw new Error(`no ${method} /api/playlist is waiting`);
+    answer(jsonReply({ items: items.map((i) => i.toJson()) }));
+  };
 }
 
 /** Lets every pending promise and fake-HTTP step run. */
