@@ -198,16 +198,10 @@ export function PodcastDetailScreen(props: PodcastDetailProps) {
     };
     player.addListener(onPlayerChanged);
 
-    const start = async (afterLogin = false): Promise<void> => {
+    const start = async (): Promise<void> => {
       const { props: opened, navigator: nav, route: page } = opening.current;
       if (opened.auth.token) {
         await player.addAndPlay(_playlistItem(opened, player.items));
-        // A sign-in makes the home reset the player for the new account, and that reset may
-        // land on this episode's start: it then has lost its place and is started once more.
-        const lost =
-          player.current?.nodeId !== opened.node.id || player.state === PodcastState.idle;
-        if (afterLogin && lost && mounted.current)
-          await player.addAndPlay(_playlistItem(opened, player.items));
         AnalyticsService.instance.track('play_start', { nodeId: opened.node.id });
         // Only a failed load is worth asking the server whether it still takes the token.
         if (player.state !== PodcastState.error || !(await tokenRejected(opened.auth))) return;
@@ -217,7 +211,7 @@ export function PodcastDetailScreen(props: PodcastDetailProps) {
       if (opened.auth.token !== null) await opened.auth.logout().catch(() => {});
       const signedIn = await ensureLoggedIn(nav, opened.auth);
       if (!mounted.current) return;
-      if (signedIn) await start(true);
+      if (signedIn) await start();
       else page.close();
     };
     void start();
