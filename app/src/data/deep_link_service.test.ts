@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { AuthService } from '../auth/auth_service.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
@@ -43,6 +43,9 @@ describe('DeepLinkService', () => {
   let key: NavigatorKey;
   let log: MockInstance<typeof console.log>;
   const item = { id: 'qin-unification', title: '秦灭六国', years: '前230年', era_name: '秦' };
+
+  // The detail screen loads on demand; loaded once here, a link opens it without waiting.
+  beforeAll(() => import('../screens/era_item_detail_screen.tsx'));
 
   beforeEach(() => {
     fake = createFakePlatform();

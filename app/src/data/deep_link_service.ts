@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { ApiClient } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import type { DeepLinkSource } from '../platform/deep_link_source.ts';
-import { EraItemDetailScreen, itemDetailPath } from '../screens/era_item_detail_screen.tsx';
 import type { NavigatorKey } from '../toolkit/navigator_state.ts';
 import { EraOverviewItem } from './era_overview.ts';
 import { textOr } from './json_fields.ts';
@@ -64,6 +63,10 @@ export class DeepLinkService {
 
   async _openItem(eraId: string, itemId: string): Promise<void> {
     try {
+      // The detail screen loads only when a link asks for it.
+      const { EraItemDetailScreen, itemDetailPath } = await import(
+        '../screens/era_item_detail_screen.tsx'
+      );
       const reply = await this._api.get(itemDetailPath(eraId, itemId));
       const navigator = this._navigatorKey.current;
       // Read before pushing, so a bad reply opens nothing.

@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { HistoryEra } from '../data/history_era.ts';
 import { HistoryNode } from '../data/history_node.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
@@ -8,6 +8,9 @@ import { setUpScreens, type ScreenKit } from '../screens/player_screen_test_kit.
 import { snackBarSlot } from '../toolkit/snack_bar.tsx';
 import { DirectPodcastOpener, type OpenerContext } from './direct_podcast_opener.ts';
 import { serveDetail, servePlaylist, settle } from './player_test_kit.ts';
+
+// The player loads on demand; loaded once here, it opens without waiting.
+beforeAll(() => import('../screens/podcast_detail_screen.tsx'));
 
 afterEach(() => {
   cleanup();

@@ -4,12 +4,16 @@ import type { AuthService } from '../auth/auth_service.ts';
 import { ensureLoggedIn } from '../auth/login_gate.ts';
 import type { HistoryEra } from '../data/history_era.ts';
 import { HistoryNode } from '../data/history_node.ts';
-import { PodcastDetailScreen } from '../screens/podcast_detail_screen.tsx';
+import { lazyPage } from '../toolkit/lazy_page.tsx';
 import type { NavigatorState } from '../toolkit/navigator_state.ts';
 import { showSnackBar } from '../toolkit/snack_bar.tsx';
 import { AUDIO_BYTES_PER_SECOND } from './audio_bytes.ts';
 import { PlayerCenter } from './player_center.ts';
 import { PlaylistItem } from './playlist_item.ts';
+
+const PodcastDetailScreen = lazyPage(() =>
+  import('../screens/podcast_detail_screen.tsx').then((m) => m.PodcastDetailScreen),
+);
 
 /** Where the opener was called from: its navigator, and whether the calling view is still shown. */
 export interface OpenerContext {

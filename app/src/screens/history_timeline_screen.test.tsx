@@ -1,6 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  test,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
 import { HistoryContent } from '../data/history_content.ts';
@@ -14,6 +23,11 @@ import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
 import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { HistoryTimelineScreen } from './history_timeline_screen.tsx';
+
+// The pages opened from here load on demand; loaded once here, they open without waiting.
+beforeAll(() =>
+  Promise.all([import('./era_overview_screen.tsx'), import('./episode_list_screen.tsx')]),
+);
 
 const snapshot = {
   version: 3,

@@ -13,6 +13,7 @@ import { HistoryNode } from '../data/history_node.ts';
 import { platform } from '../platform/platform.ts';
 import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
 import { Curves } from '../toolkit/curves.ts';
+import { lazyPage } from '../toolkit/lazy_page.tsx';
 import { PageController } from '../toolkit/page_controller.ts';
 import { PageView } from '../toolkit/page_view.tsx';
 import { useListenable } from '../toolkit/use_listenable.ts';
@@ -20,10 +21,15 @@ import { ListenRouteCard } from '../widgets/listen_route_card.tsx';
 import { SwipeTabs } from '../widgets/swipe_tabs.tsx';
 import { TimelineRail } from '../widgets/timeline_rail.tsx';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
-import { EraOverviewScreen } from './era_overview_screen.tsx';
-import { EpisodeListScreen } from './episode_list_screen.tsx';
 import { RecommendationHomeScreen } from './recommendation_home_screen.tsx';
 import { fadedText } from '../widgets/readable_tones.ts';
+
+const EraOverviewScreen = lazyPage(() =>
+  import('./era_overview_screen.tsx').then((m) => m.EraOverviewScreen),
+);
+const EpisodeListScreen = lazyPage(() =>
+  import('./episode_list_screen.tsx').then((m) => m.EpisodeListScreen),
+);
 
 const pageKey = 'history_line';
 const pageLabels = ['中国线', '世界线', '推荐'] as const;

@@ -13,7 +13,6 @@ import { platform } from '../platform/platform.ts';
 import { showDialog } from '../toolkit/dialog.tsx';
 import type { VersionCheckService } from '../version/version_check.ts';
 import type { VersionCheckResult } from '../version/version_check_result.ts';
-import { showSupportDialog } from './support_dialog.tsx';
 
 /** Hands a store or campaign address to the system; an empty one does nothing. */
 export function _openStore(url: string): void {
@@ -157,7 +156,8 @@ export class HomePrompts {
       { barrierDismissible: false },
     );
     if (choice === 'action') {
-      if (campaign.action === 'support') void showSupportDialog();
+      if (campaign.action === 'support')
+        void import('./support_dialog.tsx').then((m) => m.showSupportDialog());
       else _openStore(campaign.buttonUrl);
     }
     await marketing.dismiss(campaign.campaignId);

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
@@ -14,6 +14,15 @@ import { overlayStack } from '../toolkit/overlay_stack.ts';
 import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { VersionCheckService } from '../version/version_check.ts';
 import { ProfileScreen } from './profile_screen.tsx';
+
+// The pages opened from here load on demand; loaded once here, they open without waiting.
+beforeAll(() =>
+  Promise.all([
+    import('./login_screen.tsx'),
+    import('./settings_screen.tsx'),
+    import('./support_dialog.tsx'),
+  ]),
+);
 
 let fake: FakePlatform;
 let auth: AuthService;

@@ -12,15 +12,18 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { AuthService } from '../auth/auth_service.ts';
 import type { ThemeController } from '../theme/theme_controller.ts';
+import { lazyPage } from '../toolkit/lazy_page.tsx';
 import { useListenable } from '../toolkit/use_listenable.ts';
 import { maskPhone } from '../utils/format.ts';
 import type { VersionCheckService } from '../version/version_check.ts';
 import { faintInk, filledButtonSx } from '../widgets/legible_ink.ts';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
-import { LoginScreen } from './login_screen.tsx';
 import { ProfileWorkspace } from './profile_workspace.tsx';
-import { SettingsScreen } from './settings_screen.tsx';
-import { showSupportDialog } from './support_dialog.tsx';
+
+const LoginScreen = lazyPage(() => import('./login_screen.tsx').then((m) => m.LoginScreen));
+const SettingsScreen = lazyPage(() =>
+  import('./settings_screen.tsx').then((m) => m.SettingsScreen),
+);
 
 export interface ProfileScreenProps {
   auth: AuthService;
@@ -60,7 +63,7 @@ export function ProfileScreen({ auth, themeController, versionCheck }: ProfileSc
         <Box sx={{ height: 12 }} />
         {_buildActionCard(
           <SupportAgent />,
-          () => void showSupportDialog(),
+          () => void import('./support_dialog.tsx').then((m) => m.showSupportDialog()),
           '意见反馈、需求反馈',
           '联系客服',
         )}

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
@@ -23,6 +23,14 @@ const sections = [
   { id: 1, title: '历史故事', topics: [topic('t1', '兵马俑'), topic('t2', '张骞')] },
   { id: 2, title: '人物', topics: [topic('t2', '张骞再现')] },
 ];
+
+// The pages opened from here load on demand; loaded once here, they open without waiting.
+beforeAll(() =>
+  Promise.all([
+    import('./era_item_detail_screen.tsx'),
+    import('./recommendation_section_screen.tsx'),
+  ]),
+);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -20,13 +20,17 @@ import {
 } from '../data/recommendation.ts';
 import { Curves } from '../toolkit/curves.ts';
 import { PageController } from '../toolkit/page_controller.ts';
+import { lazyPage } from '../toolkit/lazy_page.tsx';
 import { PageView } from '../toolkit/page_view.tsx';
 import { RefreshIndicator } from '../toolkit/refresh_indicator.tsx';
 import { useNavigator } from '../toolkit/route_context.ts';
 import { AppCachedImage } from '../widgets/app_cached_image.tsx';
 import { CenteredSpinner } from '../widgets/centered_spinner.tsx';
-import { RecommendationSectionScreen } from './recommendation_section_screen.tsx';
 import { openRecommendTopic } from './recommendation_topic_opener.tsx';
+
+const RecommendationSectionScreen = lazyPage(() =>
+  import('./recommendation_section_screen.tsx').then((m) => m.RecommendationSectionScreen),
+);
 
 const carouselPeriodMs = 5000;
 const slideAnimationMs = 450;

@@ -5,8 +5,12 @@ import {
   type RecommendSection,
   type RecommendTopic,
 } from '../data/recommendation.ts';
+import { lazyPage } from '../toolkit/lazy_page.tsx';
 import type { NavigatorState } from '../toolkit/navigator_state.ts';
-import { EraItemDetailScreen } from './era_item_detail_screen.tsx';
+
+const EraItemDetailScreen = lazyPage(() =>
+  import('./era_item_detail_screen.tsx').then((m) => m.EraItemDetailScreen),
+);
 
 /** Topics open the item detail page in its topic form, the section title as era name. */
 export function openRecommendTopic(

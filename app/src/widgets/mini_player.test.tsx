@@ -1,10 +1,13 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { item, playing, serveDetail, servePlaylist, settle } from '../podcast/player_test_kit.ts';
 import { PodcastState } from '../podcast/podcast_state.ts';
 import { setUpScreens } from '../screens/player_screen_test_kit.tsx';
 import { MiniPlayerBar } from './mini_player.tsx';
+
+// The player loads on demand; loaded once here, a tap opens it without waiting.
+beforeAll(() => import('../screens/podcast_detail_screen.tsx'));
 
 afterEach(() => {
   cleanup();

@@ -18,12 +18,16 @@ import { HistoryNode } from '../data/history_node.ts';
 import { PlayerCenter } from '../podcast/player_center.ts';
 import type { PlaylistItem } from '../podcast/playlist_item.ts';
 import { PodcastState } from '../podcast/podcast_state.ts';
-import { PodcastDetailScreen } from '../screens/podcast_detail_screen.tsx';
+import { lazyPage } from '../toolkit/lazy_page.tsx';
 import type { NavigatorState } from '../toolkit/navigator_state.ts';
 import { useNavigator } from '../toolkit/route_context.ts';
 import { useListenable } from '../toolkit/use_listenable.ts';
 import { _time } from './player_time.ts';
 import { faintText } from './faint_text.ts';
+
+const PodcastDetailScreen = lazyPage(() =>
+  import('../screens/podcast_detail_screen.tsx').then((m) => m.PodcastDetailScreen),
+);
 
 /** The full player for the bar's item: its programme comes from the playlist, not from here. */
 export function miniPlayerDetail(item: PlaylistItem, auth: AuthService) {
