@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, useServerAndBrowser } from './harness.ts';
 import {
   maybeScreenshot,
   readPreference,
@@ -9,21 +9,10 @@ import {
 } from './shell_kit.ts';
 
 // The episode list and the recommendation pages in Chromium against the real server and catalogue.
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ CAPTCHA_TEST_ANSWER: 'abcd' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: 'abcd' });
 
 async function api(path: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${server.url}${path}`, {
+  const reply = await fetch(`${live.server.url}${path}`, {
     ...init,
     headers: { 'Content-Type': 'application/json', ...init.headers },
   });
@@ -78,11 +67,11 @@ async function seriousViolationsIn(page: Page, selector: string) {
 }
 
 async function consentedPage(token?: string): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   if (token !== undefined)
     await seedPreferences(context, { auth_token: { type: 'text', value: token } });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
   return page;

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { phoneContext, useServerAndBrowser } from './harness.ts';
 import {
   maybeScreenshot,
   readPreference,
@@ -12,27 +12,16 @@ import {
 
 // The timeline, an era's overview and an item's detail in Chromium against the real server and
 // catalogue.
-let server: TestServer;
-let browser: Browser;
+const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: 'abcd' });
 
 const hidden = new Set(['jindai', 'modern', 'xiandai']);
 /** Narration runs on first request; a loaded machine may take a while. */
 const narrating = { timeout: 90_000 };
 
-beforeAll(async () => {
-  server = await startServer({ CAPTCHA_TEST_ANSWER: 'abcd' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 type Json = Record<string, unknown>;
 
 async function api(url: string, init: RequestInit = {}): Promise<Json> {
-  const reply = await fetch(`${server.url}${url}`, {
+  const reply = await fetch(`${live.server.url}${url}`, {
     ...init,
     headers: { 'Content-Type': 'application/json', ...init.headers },
   });
@@ -74,11 +63,11 @@ const shownEras = async (line: 'china' | 'world') =>
   (await timelineEras(line)).map((era) => era.name);
 
 async function consentedPage(token?: string): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   if (token !== undefined)
     await seedPreferences(context, { auth_token: { type: 'text', value: token } });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('tab', { name: '中国线' }).waitFor();
   return page;
@@ -292,10 +281,10 @@ test('an offline start lists the snapshot eras', async () => {
       'utf8',
     ),
   ) as { timelines: Record<'china' | 'world', Array<{ key: string; name: string }>> };
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   const page = await context.newPage();
   await page.route('**/api/**', (route) => route.abort());
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await page.getByRole('button', { name: '同意并继续' }).click();
   const names = snapshot.timelines.china.filter((e) => !hidden.has(e.key)).map((e) => e.name);
   await expect.poll(() => eraNames(page, '中国线')).toEqual(names);

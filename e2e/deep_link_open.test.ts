@@ -1,20 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { phoneContext, useServerAndBrowser } from './harness.ts';
 import { seedPreferences } from './shell_kit.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser();
 
 const consentCard = (page: Page) => page.getByRole('region', { name: '用户协议与隐私政策' });
 const itemPage = (page: Page, title: string) =>
@@ -31,7 +20,7 @@ function linkRequests(page: Page): string[] {
 }
 
 async function agreedPage(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   await seedPreferences(context, { privacy_agreed_v1: { type: 'bool', value: true } });
   return context.newPage();
 }
@@ -40,10 +29,10 @@ const sendLink = (page: Page, link: string) =>
   page.evaluate((detail) => window.dispatchEvent(new CustomEvent('tavex-link', { detail })), link);
 
 test('a cold start with a link opens the item above the consent card; closing it returns there', async () => {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(live.browser)).newPage();
   const requests = linkRequests(page);
   const link = encodeURIComponent('tavex://era/qin/item/qin-unification');
-  await page.goto(`${server.url}/?link=${link}`);
+  await page.goto(`${live.server.url}/?link=${link}`);
   await itemPage(page, '秦灭六国').waitFor();
   expect(requests).toEqual(['/api/content/era/qin/overview/item/qin-unification']);
   // The gate stays underneath, covered by the item page.
@@ -61,7 +50,7 @@ test('a cold start with a link opens the item above the consent card; closing it
 test('links while running open the item; links of other shapes do nothing', async () => {
   const page = await agreedPage();
   const requests = linkRequests(page);
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
   for (const bad of [
     'tavex://era/qin/item',
@@ -89,7 +78,7 @@ test('links while running open the item; links of other shapes do nothing', asyn
 
 test("the share page's web link opens the item in the web app", async () => {
   const page = await agreedPage();
-  await page.goto(`${server.url}/share/qin/qin-unification`);
+  await page.goto(`${live.server.url}/share/qin/qin-unification`);
   await expect(page.getByRole('link', { name: '在闻往中打开' }).getAttribute('href')).resolves.toBe(
     'tavex://era/qin/item/qin-unification',
   );

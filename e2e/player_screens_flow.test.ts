@@ -1,21 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { phoneContext, useServerAndBrowser } from './harness.ts';
 import { CAPTCHA_ANSWER, signIn } from './player_harness.ts';
 import { seedPreferences, seriousAxeViolations } from './shell_kit.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ CAPTCHA_TEST_ANSWER: CAPTCHA_ANSWER });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: CAPTCHA_ANSWER });
 
 /** Gathering a line's quick routes asks for every era's episode, narrated on first use. */
 const OPEN_TIMEOUT = 90_000;
@@ -28,7 +17,7 @@ function seconds(label: string | null): number {
 }
 
 async function appContext(token: string | null): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   await seedPreferences(context, {
     privacy_agreed_v1: { type: 'bool', value: true },
     ...(token === null ? {} : { auth_token: { type: 'text' as const, value: token } }),
@@ -73,7 +62,7 @@ test(
     timeout: 240_000,
   },
   async () => {
-    const token = await signIn(server, '13800000021');
+    const token = await signIn(live.server, '13800000021');
     const context = await appContext(token);
     const page = await context.newPage();
     const loads: string[] = [];
@@ -82,7 +71,7 @@ test(
       if (url.pathname === '/api/podcast/detail/route_qin_quick' && url.search === '')
         loads.push(url.href);
     });
-    await page.goto(server.url);
+    await page.goto(live.server.url);
 
     await page.getByRole('button', { name: QIN_CARD }).click();
     const player = page.getByRole('heading', { name: '10分钟快速了解秦' });
@@ -199,7 +188,9 @@ test(
     await sheet.getByRole('button', { name: '从播放列表剔除：10分钟快速了解夏' }).click();
     await expect.poll(() => rows.count()).toBe(numbers.length - 1);
     const stored = (await (
-      await fetch(`${server.url}/api/playlist`, { headers: { authorization: `Bearer ${token}` } })
+      await fetch(`${live.server.url}/api/playlist`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
     ).json()) as { items: { node_id: string }[] };
     expect(stored.items.map((i) => i.node_id)).not.toContain('route_xia_quick');
     expect(stored.items.map((i) => i.node_id)).toContain('route_qin_quick');
@@ -227,13 +218,13 @@ test(
     timeout: 180_000,
   },
   async () => {
-    const token = await signIn(server, '13800000023');
+    const token = await signIn(live.server, '13800000023');
     const context = await appContext(token);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(live.server.url);
     await page.getByRole('button', { name: QIN_CARD }).waitFor();
     // The account goes away while the app still holds its token.
-    const deleted = await fetch(`${server.url}/api/auth/delete_account`, {
+    const deleted = await fetch(`${live.server.url}/api/auth/delete_account`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: '{}',
@@ -264,7 +255,7 @@ test(
   async () => {
     const context = await appContext(null);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(live.server.url);
     await page.getByRole('button', { name: QIN_CARD }).click();
 
     await signInOnPage(page, '13800000022');

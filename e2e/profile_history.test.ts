@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useServerAndBrowser } from './harness.ts';
 import { api, CAPTCHA, listen, openApp, openProfile, signIn } from './profile_kit.ts';
 import { maybeScreenshot, seriousAxeViolations } from './shell_kit.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ CAPTCHA_TEST_ANSWER: CAPTCHA, NARRATE_IN_BACKGROUND: '0' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: CAPTCHA, NARRATE_IN_BACKGROUND: '0' });
 
 const history = (page: Page) => page.getByRole('list', { name: '收听历史' });
 
 test('signed out: the account card, support and the login card', async () => {
-  const page = await openApp(browser, server, null);
+  const page = await openApp(live.browser, live.server, null);
   await openProfile(page);
   const account = page.getByRole('region', { name: '账号' });
   await account.getByText('未登录').waitFor();
@@ -40,16 +29,26 @@ test('signed out: the account card, support and the login card', async () => {
 });
 
 test('three kinds of programme fold into "我的历史" and each reopens at the episode heard last', async () => {
-  const token = await signIn(server, '13812345678');
+  const token = await signIn(live.server, '13812345678');
   const deep = {
     era: '秦',
     programId: 'route_qin_deep',
     programTitle: '45分钟深度解析秦',
     total: 6,
   };
-  await listen(server, token, { ...deep, nodeId: 'route_qin_deep__e1', title: '西陲崛起', no: 1 });
-  await listen(server, token, { ...deep, nodeId: 'route_qin_deep__e2', title: '远交近攻', no: 2 });
-  await listen(server, token, {
+  await listen(live.server, token, {
+    ...deep,
+    nodeId: 'route_qin_deep__e1',
+    title: '西陲崛起',
+    no: 1,
+  });
+  await listen(live.server, token, {
+    ...deep,
+    nodeId: 'route_qin_deep__e2',
+    title: '远交近攻',
+    no: 2,
+  });
+  await listen(live.server, token, {
     nodeId: 'hot_qin-shihuang',
     era: '秦',
     title: '秦始皇',
@@ -58,7 +57,7 @@ test('three kinds of programme fold into "我的历史" and each reopens at the 
     no: 2,
     total: 3,
   });
-  await listen(server, token, {
+  await listen(live.server, token, {
     nodeId: 'overview_qin-great-wall',
     era: '秦',
     title: '北击匈奴，修筑长城',
@@ -68,7 +67,7 @@ test('three kinds of programme fold into "我的历史" and each reopens at the 
     total: 6,
   });
 
-  const page = await openApp(browser, server, token);
+  const page = await openApp(live.browser, live.server, token);
   await openProfile(page);
   await page.getByRole('region', { name: '账号' }).getByText('138****5678').waitFor();
   await history(page).waitFor();
@@ -90,7 +89,7 @@ test('three kinds of programme fold into "我的历史" and each reopens at the 
     await page.getByRole('heading', { name: episodeTitle, level: 1 }).waitFor();
     // The player records the reopened episode as the newest entry of the history.
     const newest = async () => {
-      const { items } = await api(server, 'GET', '/api/history', { token });
+      const { items } = await api(live.server, 'GET', '/api/history', { token });
       return (items as Array<Record<string, unknown>>)[0];
     };
     await expect.poll(newest, { timeout: 15000 }).toMatchObject({ title: episodeTitle });
@@ -108,7 +107,7 @@ test('three kinds of programme fold into "我的历史" and each reopens at the 
     program_no: ids.indexOf(id) + 1,
     program_total: ids.length,
   });
-  const overview = await api(server, 'GET', '/api/content/era/qin/overview?published_only=1');
+  const overview = await api(live.server, 'GET', '/api/content/era/qin/overview?published_only=1');
   const events = (overview.sections as Entry[]).find((s) => s.key === 'events')!;
   const eventIds = withAudio(events.items, 'audio_duration').map((i) => `overview_${i.id}`);
   // The overview section keeps its era: the player reports the section's own programme.
@@ -121,7 +120,7 @@ test('three kinds of programme fold into "我的历史" and each reopens at the 
     }),
   );
 
-  const hot = await api(server, 'GET', '/api/content/era/qin/recommendation?published_only=1');
+  const hot = await api(live.server, 'GET', '/api/content/era/qin/recommendation?published_only=1');
   const hotIds = withAudio(hot.episodes, 'audio_duration').map((e) => e.node_id);
   expect(await reopen('朝代热点精选', '秦始皇')).toEqual(
     expect.objectContaining({
@@ -131,7 +130,7 @@ test('three kinds of programme fold into "我的历史" and each reopens at the 
     }),
   );
 
-  const outline = await api(server, 'GET', '/api/podcast/outline?node_id=route_qin_deep');
+  const outline = await api(live.server, 'GET', '/api/podcast/outline?node_id=route_qin_deep');
   expect(await reopen('45分钟深度解析秦', '远交近攻')).toEqual(
     expect.objectContaining({
       node_id: 'route_qin_deep__e2',
@@ -142,7 +141,7 @@ test('three kinds of programme fold into "我的历史" and each reopens at the 
   );
 
   // Only the episodes with audio went to the server playlist, each under its programme.
-  const { items } = await api(server, 'GET', '/api/playlist', { token });
+  const { items } = await api(live.server, 'GET', '/api/playlist', { token });
   const queued = (items as Array<Record<string, unknown>>).map((i) => [i.node_id, i.program_id]);
   expect(queued).toEqual(
     expect.arrayContaining([

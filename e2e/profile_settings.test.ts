@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import '../server/src/db/fastify_decorations.ts';
-import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { useServerAndBrowser } from './harness.ts';
 import { api, CAPTCHA, listen, openApp, openProfile, signIn, status } from './profile_kit.ts';
 import { maybeScreenshot, readPreference, seriousAxeViolations } from './shell_kit.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ CAPTCHA_TEST_ANSWER: CAPTCHA, NARRATE_IN_BACKGROUND: '0' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: CAPTCHA, NARRATE_IN_BACKGROUND: '0' });
 
 async function openSettings(page: Page): Promise<void> {
   await openProfile(page);
@@ -31,7 +20,7 @@ const background = (page: Page, selector: string) =>
     .evaluate((element) => getComputedStyle(element).backgroundColor);
 
 test('a style picked in settings re-themes every open page at once and is kept after a reload', async () => {
-  const page = await openApp(browser, server, await signIn(server, '13900000001'));
+  const page = await openApp(live.browser, live.server, await signIn(live.server, '13900000001'));
   await openSettings(page);
   await page.getByText('已是最新').waitFor();
   await page.getByText(/^\d+\.\d+\.\d+ \(build \d+\)$/).waitFor();
@@ -74,8 +63,8 @@ test('a style picked in settings re-themes every open page at once and is kept a
 });
 
 test('feedback: write, list with the local time, delete', async () => {
-  const token = await signIn(server, '13900000002');
-  const page = await openApp(browser, server, token);
+  const token = await signIn(live.server, '13900000002');
+  const page = await openApp(live.browser, live.server, token);
   await openSettings(page);
   await page.getByRole('button', { name: '意见反馈' }).click();
   await page.getByText('还没有反馈，写一条吧').waitFor();
@@ -94,7 +83,7 @@ test('feedback: write, list with the local time, delete', async () => {
   await list.getByText('播放页希望能调字号').waitFor();
   await expect.poll(() => input.inputValue()).toBe('');
 
-  const { items } = await api(server, 'GET', '/api/feedback', { token });
+  const { items } = await api(live.server, 'GET', '/api/feedback', { token });
   const [sent] = items as Array<{ content: string; created_at: number }>;
   expect(sent.content).toBe('播放页希望能调字号');
   const beijing = new Date((sent.created_at + 8 * 3600) * 1000).toISOString();
@@ -112,12 +101,12 @@ test('feedback: write, list with the local time, delete', async () => {
     .getByRole('button', { name: '删除' })
     .click();
   await page.getByText('还没有反馈，写一条吧').waitFor();
-  expect((await api(server, 'GET', '/api/feedback', { token })).items).toEqual([]);
+  expect((await api(live.server, 'GET', '/api/feedback', { token })).items).toEqual([]);
   await page.context().close();
 });
 
 test('signed out, feedback leads to the login and settings has no account cards', async () => {
-  const page = await openApp(browser, server, null);
+  const page = await openApp(live.browser, live.server, null);
   await openSettings(page);
   expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(0);
   expect(await page.getByRole('button', { name: '注销账号' }).count()).toBe(0);
@@ -129,8 +118,8 @@ test('signed out, feedback leads to the login and settings has no account cards'
 
 test('account deletion signs out and the history is gone on the server', async () => {
   const phone = '13900000003';
-  const token = await signIn(server, phone);
-  await listen(server, token, {
+  const token = await signIn(live.server, phone);
+  await listen(live.server, token, {
     nodeId: 'route_qin_deep__e2',
     era: '秦',
     title: '远交近攻',
@@ -139,12 +128,12 @@ test('account deletion signs out and the history is gone on the server', async (
     no: 2,
     total: 6,
   });
-  const [{ id: userId }] = await server.app.db
+  const [{ id: userId }] = await live.server.app.db
     .selectFrom('users')
     .where('phone', '=', phone)
     .select('id')
     .execute();
-  const page = await openApp(browser, server, token);
+  const page = await openApp(live.browser, live.server, token);
   await openProfile(page);
   await page.getByRole('list', { name: '收听历史' }).getByText('45分钟深度解析秦').waitFor();
   await page.getByRole('button', { name: '设置' }).click();
@@ -159,7 +148,7 @@ test('account deletion signs out and the history is gone on the server', async (
   expect(await seriousAxeViolations(page)).toEqual([]);
   await confirm.getByRole('button', { name: '取消' }).click();
   await confirm.waitFor({ state: 'detached' });
-  expect(await status(server, 'GET', '/api/history', token)).toBe(200);
+  expect(await status(live.server, 'GET', '/api/history', token)).toBe(200);
 
   await page.getByRole('button', { name: '注销账号' }).click();
   await page
@@ -170,12 +159,12 @@ test('account deletion signs out and the history is gone on the server', async (
   await page.getByRole('region', { name: '账号' }).getByText('未登录').waitFor();
   await page.getByRole('button', { name: '登录 / 注册' }).waitFor();
   expect(await readPreference(page, 'auth_token')).toBeNull();
-  expect(await status(server, 'GET', '/api/history', token)).toBe(401);
+  expect(await status(live.server, 'GET', '/api/history', token)).toBe(401);
   // Neither the account nor its listening history is left in the database.
   expect(
-    await server.app.db.selectFrom('users').where('phone', '=', phone).select('id').execute(),
+    await live.server.app.db.selectFrom('users').where('phone', '=', phone).select('id').execute(),
   ).toEqual([]);
-  const entries = await server.app.db
+  const entries = await live.server.app.db
     .selectFrom('history_entries')
     .where('user_id', '=', userId)
     .select('id')
@@ -187,8 +176,8 @@ test('account deletion signs out and the history is gone on the server', async (
 test.each([0, 1, 2, 3, 4, 5, 6, 7])(
   'style %i: profile, settings and feedback pass axe',
   async (style) => {
-    const token = await signIn(server, `1370000000${style}`);
-    const page = await openApp(browser, server, token);
+    const token = await signIn(live.server, `1370000000${style}`);
+    const page = await openApp(live.browser, live.server, token);
     await page.evaluate(
       (value) => localStorage.setItem('pref:theme_style', JSON.stringify({ type: 'int', value })),
       style,

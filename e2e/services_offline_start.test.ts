@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { phoneContext, useServerAndBrowser } from './harness.ts';
 
 const hidden = new Set(['jindai', 'modern', 'xiandai']);
 const snapshot = JSON.parse(
@@ -20,18 +20,7 @@ const summary = new RegExp(
 /** Start-up on a loaded test machine may take a while; nothing here waits on a timer of the app. */
 const patience = { timeout: 20_000 };
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser();
 
 interface Watch {
   logs: string[];
@@ -74,20 +63,20 @@ async function expectStartedOffline(page: Page, seen: Watch): Promise<void> {
 }
 
 test('a first start without network and without cache shows the snapshot eras', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   const page = await context.newPage();
   const seen = watch(page);
   await cutOffApi(page);
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await expectStartedOffline(page, seen);
   await context.close();
 });
 
 test('after an online start, a reload with the API unreachable still comes up', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   const page = await context.newPage();
   const online = watch(page);
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await expect.poll(() => online.logs.find((line) => summary.test(line)), patience).toBeDefined();
   await cutOffApi(page);
   const seen = watch(page);

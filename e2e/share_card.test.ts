@@ -1,22 +1,11 @@
 import { copyFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import { expect, test } from 'vitest';
+import { phoneContext, useServerAndBrowser } from './harness.ts';
 import { maybeScreenshot, seedPreferences, seriousAxeViolations } from './shell_kit.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser();
 
 type Rgba = [number, number, number, number];
 type Box = { x: number; y: number; width: number; height: number };
@@ -102,13 +91,15 @@ async function cardLayout(page: Page) {
 
 /** The item page of 秦灭六国, opened by a link, with its share sheet open. */
 async function openShareSheet(prepare: (page: Page) => Promise<void> = async () => {}) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   await seedPreferences(context, { privacy_agreed_v1: { type: 'bool', value: true } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: live.server.url,
+  });
   const page = await context.newPage();
   await prepare(page);
   await page.goto(
-    `${server.url}/?link=${encodeURIComponent('tavex://era/qin/item/qin-unification')}`,
+    `${live.server.url}/?link=${encodeURIComponent('tavex://era/qin/item/qin-unification')}`,
   );
   await page.getByRole('heading', { name: '秦灭六国', level: 2 }).waitFor();
   await page.getByRole('button', { name: '分享' }).click();
@@ -139,7 +130,7 @@ test('the share sheet captures the card at 2.5, downloads it and copies the link
   const path = await shareAndDownload(page);
   await page.getByText('图片已下载，分享链接已复制').waitFor();
   await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
-    `秦灭六国｜秦\n${server.url}/share/qin/qin-unification`,
+    `秦灭六国｜秦\n${live.server.url}/share/qin/qin-unification`,
   );
   await sheet.getByRole('button', { name: '分享图片和链接' }).waitFor();
   if (process.env.SHELL_SCREENSHOTS === '1')

@@ -1,35 +1,24 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, useServerAndBrowser } from './harness.ts';
 import { maybeScreenshot, readPreference, seriousAxeViolations } from './shell_kit.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ CAPTCHA_TEST_ANSWER: 'abcd' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: 'abcd' });
 
 const consentCard = (page: Page) => page.getByRole('region', { name: '用户协议与隐私政策' });
 
 async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   return context.newPage();
 }
 
 test('refusing the consent leaves the app and stores nothing; the card comes back', async () => {
   const page = await newPage();
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await consentCard(page).waitFor();
   await page.getByRole('button', { name: '不同意并退出' }).click();
   await page.waitForURL('about:blank');
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await consentCard(page).waitFor();
   expect(await readPreference(page, 'privacy_agreed_v1')).toBeNull();
   await page.context().close();
@@ -37,7 +26,7 @@ test('refusing the consent leaves the app and stores nothing; the card comes bac
 
 test('a new user: consent, the home, then sign-in against the server', async () => {
   const page = await newPage();
-  await page.goto(server.url);
+  await page.goto(live.server.url);
 
   // Consent card with its texts and links.
   const card = consentCard(page);
@@ -46,10 +35,10 @@ test('a new user: consent, the home, then sign-in against the server', async () 
     '欢迎使用闻往。请你仔细阅读并同意以下协议。使用 AI 生成时，你选择的主题、标题及生成内容会传输给合作服务方处理；手机号会用于发送验证码；主动播放音频时会启用媒体播放前台服务，支持后台和锁屏收听，从最近任务移除闻往即可停止。具体数据使用与共享规则详见以下协议。点击同意即表示你已阅读并同意上述数据说明：',
   );
   await expect(card.getByRole('link', { name: '《用户协议》' }).getAttribute('href')).resolves.toBe(
-    `${server.url}/terms.html`,
+    `${live.server.url}/terms.html`,
   );
   await expect(card.getByRole('link', { name: '《隐私政策》' }).getAttribute('href')).resolves.toBe(
-    `${server.url}/privacy.html`,
+    `${live.server.url}/privacy.html`,
   );
   expect(await seriousAxeViolations(page)).toEqual([]);
   await maybeScreenshot(page, 'consent_paper');

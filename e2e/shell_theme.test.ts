@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, useServerAndBrowser } from './harness.ts';
 import {
   maybeScreenshot,
   readPreference,
@@ -10,24 +10,13 @@ import {
   type StoredPreference,
 } from './shell_kit.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser();
 
 async function startWith(entries: Record<string, StoredPreference>): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   await seedPreferences(context, entries);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   return page;
 }
 

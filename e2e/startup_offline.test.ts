@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, useServerAndBrowser } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const live = useServerAndBrowser();
 
 /** Start-up has run to the root view: the theme's page colour (the default style) is on the page. */
 async function waitForRootView(page: Page): Promise<void> {
@@ -23,9 +12,9 @@ async function waitForRootView(page: Page): Promise<void> {
 }
 
 test('after one visit the app starts without network, and the API is never answered from the cache', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(live.server.url);
   await waitForRootView(page);
   // Active means the precache is complete.
   await page.evaluate(async () => {
@@ -48,7 +37,7 @@ test('after one visit the app starts without network, and the API is never answe
 });
 
 test('the manifest makes the app installable under its name and colour', async () => {
-  const reply = await fetch(`${server.url}/manifest.webmanifest`);
+  const reply = await fetch(`${live.server.url}/manifest.webmanifest`);
   expect(reply.status).toBe(200);
   const manifest = await reply.json();
   expect(manifest).toMatchObject({
@@ -61,7 +50,7 @@ test('the manifest makes the app installable under its name and colour', async (
   const purposes = manifest.icons.map((icon: { sizes: string; purpose: string }) => icon.purpose);
   expect(purposes).toContain('maskable');
   for (const icon of manifest.icons as { src: string }[]) {
-    const png = await fetch(`${server.url}${icon.src}`);
+    const png = await fetch(`${live.server.url}${icon.src}`);
     expect(png.headers.get('content-type')).toBe('image/png');
   }
 });
