@@ -4,15 +4,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AnalyticsService } from './analytics/analytics_service.ts';
 import { AuthService } from './auth/auth_service.ts';
 import { MarketingService } from './marketing/marketing_service.ts';
-import { createFakePlatform, type FakePlatform } from './platform/fake/fake_platform.ts';
-import { installPlatform } from './platform/platform.ts';
-import { PlayerCenter } from './podcast/player_center.ts';
+import type { FakePlatform } from './platform/fake/fake_platform.ts';
 import { ThemeController } from './theme/theme_controller.ts';
 import { createNavigatorKey, type NavigatorKey } from './toolkit/navigator_state.ts';
 import { overlayStack } from './toolkit/overlay_stack.ts';
 import { useNavigator } from './toolkit/route_context.ts';
 import { VersionCheckService } from './version/version_check.ts';
 import { VorlanApp } from './vorlan_app.tsx';
+import { installFakePlatform, freshPlayerCenter } from './test_kit/screen_test_kit.tsx';
 
 let fake: FakePlatform;
 let auth: AuthService;
@@ -20,12 +19,11 @@ let themeController: ThemeController;
 let key: NavigatorKey;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = installFakePlatform();
   auth = new AuthService();
   themeController = new ThemeController();
   key = createNavigatorKey();
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
+  freshPlayerCenter(auth);
   MarketingService.instance.campaign = null;
   vi.spyOn(AnalyticsService.instance, 'track').mockImplementation(() => {});
 });

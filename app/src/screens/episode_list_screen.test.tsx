@@ -1,23 +1,23 @@
-import Button from '@mui/material/Button';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
-import { setLoginPageBuilder } from '../auth/login_gate.ts';
 import { HistoryEra } from '../data/history_era.ts';
 import { HistoryNode } from '../data/history_node.ts';
 import { myHistoryVersion } from '../data/my_history.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
 import { PlayerCenter } from '../podcast/player_center.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
-import { useRoute } from '../toolkit/route_context.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { EpisodeListScreen } from './episode_list_screen.tsx';
+import {
+  installFakePlatform,
+  signedInAuth,
+  freshPlayerCenter,
+  mutePageViews,
+  declineLogins,
+  renderNavigator,
+} from '../test_kit/screen_test_kit.tsx';
 
 const era = new HistoryEra('qin', '秦', '', true);
 const node = new HistoryNode('route_qin_deep', '45分钟深度解析秦', '', '');
@@ -34,23 +34,15 @@ let key: NavigatorKey;
 let auth: AuthService;
 let addAll: MockInstance<PlayerCenter['addAll']>;
 
-function DecliningLogin() {
-  const route = useRoute();
-  return <Button onClick={() => route.close(false)}>不登录</Button>;
-}
-
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  auth = new AuthService();
-  auth.ready = true;
-  auth.token = 'tok';
+  fake = installFakePlatform();
+  auth = signedInAuth();
   key = createNavigatorKey();
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
+  freshPlayerCenter(auth);
   addAll = vi.spyOn(PlayerCenter.instance, 'addAll').mockResolvedValue();
-  vi.spyOn(AnalyticsService.instance, 'page').mockImplementation(() => {});
+  mutePageViews();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setLoginPageBuilder(() => <DecliningLogin />);
+  declineLogins();
   fake.http.on('POST', '/api/history', jsonReply({ ok: true }));
 });
 
@@ -60,11 +52,7 @@ afterEach(() => {
 });
 
 function show(embedded = false) {
-  render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<p>首页</p>} />
-    </ToolkitRoot>,
-  );
+  renderNavigator(key);
   act(() => {
     void key.current.push(
       <EpisodeListScreen era={era} node={node} auth={auth} embedded={embedded} />,

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   afterAll,
@@ -11,19 +11,20 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
 import { EraOverviewItem } from '../data/era_overview.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
 import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
-import { PlayerCenter } from '../podcast/player_center.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { EraItemDetailScreen } from './era_item_detail_screen.tsx';
+import {
+  installFakePlatform,
+  signedInAuth,
+  freshPlayerCenter,
+  mutePageViews,
+  renderNavigator,
+} from '../test_kit/screen_test_kit.tsx';
 
 const item = new EraOverviewItem({ id: 'qin-unification', title: '秦灭六国' });
 const itemUrl = '/api/content/era/qin/overview/item/qin-unification';
@@ -62,15 +63,12 @@ afterAll(() => {
 });
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  auth = new AuthService();
-  auth.ready = true;
-  auth.token = 'tok';
+  fake = installFakePlatform();
+  auth = signedInAuth();
   key = createNavigatorKey();
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
+  freshPlayerCenter(auth);
   open = vi.spyOn(DirectPodcastOpener, 'open').mockResolvedValue();
-  vi.spyOn(AnalyticsService.instance, 'page').mockImplementation(() => {});
+  mutePageViews();
 });
 
 afterEach(() => {
@@ -79,11 +77,7 @@ afterEach(() => {
 });
 
 function show(props: { detailPath?: string; eraKey?: string; of?: EraOverviewItem } = {}) {
-  render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<p>首页</p>} />
-    </ToolkitRoot>,
-  );
+  renderNavigator(key);
   act(() => {
     void key.current.push(
       <EraItemDetailScreen

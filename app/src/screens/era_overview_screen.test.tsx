@@ -1,23 +1,26 @@
 import Button from '@mui/material/Button';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
 import { setLoginPageBuilder } from '../auth/login_gate.ts';
 import { HistoryEra } from '../data/history_era.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
 import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
 import { PlayerCenter } from '../podcast/player_center.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
 import { useRoute } from '../toolkit/route_context.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { EraOverviewScreen, overviewPath } from './era_overview_screen.tsx';
 import { recommendationPath } from './era_recommendation_tab.tsx';
+import {
+  installFakePlatform,
+  signedInAuth,
+  freshPlayerCenter,
+  mutePageViews,
+  renderNavigator,
+} from '../test_kit/screen_test_kit.tsx';
 
 const era = new HistoryEra('qin', '秦', '前221年—前207年', true);
 const overviewUrl = '/api/content/era/qin/overview';
@@ -43,17 +46,14 @@ function AnsweringLogin() {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  auth = new AuthService();
-  auth.ready = true;
-  auth.token = 'tok';
+  fake = installFakePlatform();
+  auth = signedInAuth();
   key = createNavigatorKey();
   loginAnswer = false;
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
+  freshPlayerCenter(auth);
   addAll = vi.spyOn(PlayerCenter.instance, 'addAll').mockResolvedValue();
   openItem = vi.spyOn(DirectPodcastOpener, 'openOverviewItem').mockResolvedValue();
-  vi.spyOn(AnalyticsService.instance, 'page').mockImplementation(() => {});
+  mutePageViews();
   setLoginPageBuilder(() => <AnsweringLogin />);
 });
 
@@ -69,11 +69,7 @@ function serve(...replies: FakeReply[]) {
 }
 
 function show() {
-  render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<p>首页</p>} />
-    </ToolkitRoot>,
-  );
+  renderNavigator(key);
   act(() => void key.current.push(<EraOverviewScreen era={era} auth={auth} />));
 }
 

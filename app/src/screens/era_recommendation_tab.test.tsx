@@ -1,21 +1,21 @@
-import Button from '@mui/material/Button';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { AuthService } from '../auth/auth_service.ts';
-import { setLoginPageBuilder } from '../auth/login_gate.ts';
 import { HistoryEra } from '../data/history_era.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
 import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
 import { PlayerCenter } from '../podcast/player_center.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
-import { useRoute } from '../toolkit/route_context.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { EraRecommendationTab } from './era_recommendation_tab.tsx';
+import {
+  installFakePlatform,
+  signedInAuth,
+  freshPlayerCenter,
+  declineLogins,
+  renderNavigator,
+} from '../test_kit/screen_test_kit.tsx';
 
 const era = new HistoryEra('qin', '秦', '', true);
 const url = '/api/content/era/qin/recommendation';
@@ -31,22 +31,14 @@ let auth: AuthService;
 let addAll: MockInstance<PlayerCenter['addAll']>;
 let open: MockInstance<typeof DirectPodcastOpener.open>;
 
-function DecliningLogin() {
-  const route = useRoute();
-  return <Button onClick={() => route.close(false)}>不登录</Button>;
-}
-
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  auth = new AuthService();
-  auth.ready = true;
-  auth.token = 'tok';
+  fake = installFakePlatform();
+  auth = signedInAuth();
   key = createNavigatorKey();
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
+  freshPlayerCenter(auth);
   addAll = vi.spyOn(PlayerCenter.instance, 'addAll').mockResolvedValue();
   open = vi.spyOn(DirectPodcastOpener, 'open').mockResolvedValue();
-  setLoginPageBuilder(() => <DecliningLogin />);
+  declineLogins();
 });
 
 afterEach(() => {
@@ -56,11 +48,7 @@ afterEach(() => {
 
 function show(reply: FakeReply | Error = jsonReply({ episodes })) {
   fake.http.on('GET', url, () => (reply instanceof Error ? Promise.reject(reply) : reply));
-  render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<EraRecommendationTab era={era} auth={auth} />} />
-    </ToolkitRoot>,
-  );
+  renderNavigator(key, <EraRecommendationTab era={era} auth={auth} />);
 }
 
 const cards = () =>

@@ -1,17 +1,18 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthService } from '../auth/auth_service.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
 import { overlayStack } from '../toolkit/overlay_stack.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { formatDateTime } from '../utils/format.ts';
 import { FeedbackScreen } from './feedback_screen.tsx';
+import {
+  installFakePlatform,
+  signedInAuth,
+  renderNavigator,
+} from '../test_kit/screen_test_kit.tsx';
 
 let fake: FakePlatform;
 let auth: AuthService;
@@ -20,11 +21,8 @@ let key: NavigatorKey;
 let stored: Array<Record<string, unknown>>;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  auth = new AuthService();
-  auth.ready = true;
-  auth.token = 'tok';
+  fake = installFakePlatform();
+  auth = signedInAuth();
   key = createNavigatorKey();
   stored = [];
   fake.http.on('GET', '/api/feedback', () => jsonReply({ items: stored }));
@@ -42,11 +40,7 @@ afterEach(() => {
 });
 
 function show() {
-  render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<p>首页</p>} />
-    </ToolkitRoot>,
-  );
+  renderNavigator(key);
   act(() => {
     void key.current.push(<FeedbackScreen auth={auth} />);
   });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   afterEach,
@@ -10,19 +10,19 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
 import { HistoryContent } from '../data/history_content.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
 import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
-import { PlayerCenter } from '../podcast/player_center.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { HistoryTimelineScreen } from './history_timeline_screen.tsx';
+import {
+  installFakePlatform,
+  freshPlayerCenter,
+  mutePageViews,
+  renderNavigator,
+} from '../test_kit/screen_test_kit.tsx';
 
 // The pages opened from here load on demand; loaded once here, they open without waiting.
 beforeAll(() =>
@@ -46,17 +46,16 @@ let auth: AuthService;
 let openQuick: MockInstance<typeof DirectPodcastOpener.openQuick>;
 
 beforeEach(async () => {
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = installFakePlatform();
   fake.files.addAsset('assets/content_snapshot.json', JSON.stringify(snapshot));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(AnalyticsService.instance, 'page').mockImplementation(() => {});
+  mutePageViews();
   await HistoryContent.instance.load();
   await HistoryContent.instance.refreshed;
   auth = new AuthService();
   auth.ready = true;
   key = createNavigatorKey();
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
+  freshPlayerCenter(auth);
   openQuick = vi.spyOn(DirectPodcastOpener, 'openQuick');
 });
 
@@ -66,11 +65,7 @@ afterEach(() => {
 });
 
 function show() {
-  render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<HistoryTimelineScreen auth={auth} />} />
-    </ToolkitRoot>,
-  );
+  renderNavigator(key, <HistoryTimelineScreen auth={auth} />);
 }
 
 const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;

@@ -7,9 +7,8 @@ import { AuthService } from '../auth/auth_service.ts';
 import { setLoginPageBuilder } from '../auth/login_gate.ts';
 import { MarketingCampaign } from '../marketing/marketing_campaign.ts';
 import { MarketingService } from '../marketing/marketing_service.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
 import { PlayerCenter } from '../podcast/player_center.ts';
 import { buildAppTheme } from '../theme/app_theme.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
@@ -22,6 +21,7 @@ import type { VersionStatus } from '../version/version_check_result.ts';
 import { VersionCheckResult } from '../version/version_check_result.ts';
 import { VersionCheckService } from '../version/version_check.ts';
 import { HomeTabs } from './home_tabs.tsx';
+import { installFakePlatform, freshPlayerCenter } from '../test_kit/screen_test_kit.tsx';
 
 let fake: FakePlatform;
 let auth: AuthService;
@@ -30,12 +30,11 @@ let track: MockInstance<AnalyticsService['track']>;
 let flush: MockInstance<AnalyticsService['flush']>;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = installFakePlatform();
   auth = new AuthService();
   auth.ready = true;
   versionCheck = new VersionCheckService();
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
+  freshPlayerCenter(auth);
   MarketingService.instance.campaign = null;
   track = vi.spyOn(AnalyticsService.instance, 'track').mockImplementation(() => {});
   flush = vi.spyOn(AnalyticsService.instance, 'flush').mockResolvedValue();

@@ -1,18 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
 import { overlayStack } from '../toolkit/overlay_stack.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { LoginForm } from './login_form.ts';
 import { LoginScreen } from './login_screen.tsx';
+import { installFakePlatform, renderNavigator } from '../test_kit/screen_test_kit.tsx';
 
 const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="40"></svg>';
 const svgDataUrl = `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
@@ -22,8 +19,7 @@ let auth: AuthService;
 let key: NavigatorKey;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = installFakePlatform();
   auth = new AuthService();
   key = createNavigatorKey();
 });
@@ -50,11 +46,7 @@ function routes({
 /** The screen pushed as a full-screen dialog page, as the login gate opens it. */
 async function openScreen({ consented = true } = {}) {
   if (consented) fake.preferences.seed({ login_privacy_consent_v1: true });
-  render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<p>首页</p>} />
-    </ToolkitRoot>,
-  );
+  renderNavigator(key);
   let result!: Promise<unknown>;
   act(() => {
     result = key.current.push(<LoginScreen auth={auth} />, { fullscreenDialog: true });

@@ -1,11 +1,9 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
 import { buildAppTheme } from '../theme/app_theme.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { AppNavigator } from '../toolkit/app_navigator.tsx';
@@ -14,6 +12,7 @@ import { overlayStack } from '../toolkit/overlay_stack.ts';
 import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { VersionCheckService } from '../version/version_check.ts';
 import { ProfileScreen } from './profile_screen.tsx';
+import { installFakePlatform, mutePageViews } from '../test_kit/screen_test_kit.tsx';
 
 // The pages opened from here load on demand; loaded once here, they open without waiting.
 beforeAll(() =>
@@ -29,12 +28,11 @@ let auth: AuthService;
 let key: NavigatorKey;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
+  fake = installFakePlatform();
   auth = new AuthService();
   auth.ready = true;
   key = createNavigatorKey();
-  vi.spyOn(AnalyticsService.instance, 'page').mockImplementation(() => {});
+  mutePageViews();
   fake.http.on('GET', '/api/history', jsonReply({ items: [] }));
   fake.http.on(
     'GET',

@@ -1,18 +1,20 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { AuthService } from '../auth/auth_service.ts';
 import { myHistoryVersion } from '../data/my_history.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
 import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
 import { PlayerCenter } from '../podcast/player_center.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey } from '../toolkit/navigator_state.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { ProfileWorkspace } from './profile_workspace.tsx';
+import {
+  installFakePlatform,
+  signedInAuth,
+  freshPlayerCenter,
+  renderNavigator,
+} from '../test_kit/screen_test_kit.tsx';
 
 let fake: FakePlatform;
 let auth: AuthService;
@@ -22,12 +24,9 @@ let openQuick: MockInstance<typeof DirectPodcastOpener.openQuick>;
 let openOverviewItem: MockInstance<typeof DirectPodcastOpener.openOverviewItem>;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  auth = new AuthService();
-  auth.ready = true;
-  auth.token = 'tok';
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
+  fake = installFakePlatform();
+  auth = signedInAuth();
+  freshPlayerCenter(auth);
   addAll = vi.spyOn(PlayerCenter.instance, 'addAll').mockResolvedValue();
   open = vi.spyOn(DirectPodcastOpener, 'open').mockResolvedValue();
   openQuick = vi.spyOn(DirectPodcastOpener, 'openQuick').mockResolvedValue();
@@ -45,11 +44,7 @@ function history(items: unknown[]) {
 
 function show() {
   const key = createNavigatorKey();
-  render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<ProfileWorkspace auth={auth} />} />
-    </ToolkitRoot>,
-  );
+  renderNavigator(key, <ProfileWorkspace auth={auth} />);
   return key;
 }
 

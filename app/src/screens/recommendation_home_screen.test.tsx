@@ -1,16 +1,17 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { PlayerCenter } from '../podcast/player_center.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { RecommendationHomeScreen } from './recommendation_home_screen.tsx';
+import {
+  installFakePlatform,
+  signedInAuth,
+  freshPlayerCenter,
+  mutePageViews,
+  renderNavigator,
+} from '../test_kit/screen_test_kit.tsx';
 
 let fake: FakePlatform;
 let key: NavigatorKey;
@@ -34,14 +35,11 @@ beforeAll(() =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = createFakePlatform();
-  installPlatform(fake);
-  auth = new AuthService();
-  auth.ready = true;
-  auth.token = 'tok';
+  fake = installFakePlatform();
+  auth = signedInAuth();
   key = createNavigatorKey();
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
-  vi.spyOn(AnalyticsService.instance, 'page').mockImplementation(() => {});
+  freshPlayerCenter(auth);
+  mutePageViews();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fake.http.on('GET', /\/api\/recommend\/topic\//, jsonReply({ id: 'x', title: '专题' }));
   fake.http.on('GET', '/api/podcast/outline', jsonReply({ episodes: [] }));
@@ -55,11 +53,7 @@ afterEach(() => {
 
 async function show(reply: FakeReply | Promise<FakeReply>) {
   fake.http.on('GET', '/api/recommend/home', () => reply);
-  const view = render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<RecommendationHomeScreen auth={auth} />} />
-    </ToolkitRoot>,
-  );
+  const view = renderNavigator(key, <RecommendationHomeScreen auth={auth} />);
   await act(() => vi.advanceTimersByTimeAsync(0));
   return view;
 }

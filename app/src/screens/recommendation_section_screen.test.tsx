@@ -1,33 +1,31 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
 import type { RecommendSection } from '../data/recommendation.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
-import { PlayerCenter } from '../podcast/player_center.ts';
-import { buildAppTheme } from '../theme/app_theme.ts';
-import { AppNavigator } from '../toolkit/app_navigator.tsx';
 import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator_state.ts';
 import { overlayStack } from '../toolkit/overlay_stack.ts';
-import { ToolkitRoot } from '../toolkit/toolkit_root.tsx';
 import { RecommendationSectionScreen } from './recommendation_section_screen.tsx';
+import {
+  installFakePlatform,
+  signedInAuth,
+  freshPlayerCenter,
+  mutePageViews,
+  renderNavigator,
+} from '../test_kit/screen_test_kit.tsx';
 
 let fake: FakePlatform;
 let key: NavigatorKey;
 let auth: AuthService;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  auth = new AuthService();
-  auth.ready = true;
-  auth.token = 'tok';
+  fake = installFakePlatform();
+  auth = signedInAuth();
   key = createNavigatorKey();
-  PlayerCenter.instance = new PlayerCenter(() => auth.token);
-  vi.spyOn(AnalyticsService.instance, 'page').mockImplementation(() => {});
+  freshPlayerCenter(auth);
+  mutePageViews();
   fake.http.on('GET', /\/api\/recommend\/topic\//, jsonReply({ id: 'x', title: '专题' }));
   fake.http.on('GET', '/api/podcast/outline', jsonReply({ episodes: [] }));
   fake.http.on('POST', '/api/history', jsonReply({}));
@@ -41,11 +39,7 @@ afterEach(() => {
 
 function show(section: RecommendSection, reply: FakeReply) {
   fake.http.on('GET', /\/api\/recommend\/section\//, reply);
-  render(
-    <ToolkitRoot theme={buildAppTheme('paper')}>
-      <AppNavigator navigatorKey={key} home={<p>首页</p>} />
-    </ToolkitRoot>,
-  );
+  renderNavigator(key);
   act(() => void key.current.push(<RecommendationSectionScreen section={section} auth={auth} />));
 }
 

@@ -3,9 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { AuthService } from '../auth/auth_service.ts';
-import { createFakePlatform, type FakePlatform } from '../platform/fake/fake_platform.ts';
+import type { FakePlatform } from '../platform/fake/fake_platform.ts';
 import { jsonReply } from '../platform/fake/fake_http.ts';
-import { installPlatform } from '../platform/platform.ts';
 import { buildAppTheme } from '../theme/app_theme.ts';
 import { ThemeController } from '../theme/theme_controller.ts';
 import { AppNavigator } from '../toolkit/app_navigator.tsx';
@@ -16,6 +15,7 @@ import { useListenable } from '../toolkit/use_listenable.ts';
 import { VersionCheckService } from '../version/version_check.ts';
 import { VersionCheckResult, type VersionStatus } from '../version/version_check_result.ts';
 import { SettingsScreen } from './settings_screen.tsx';
+import { installFakePlatform, signedInAuth, mutePageViews } from '../test_kit/screen_test_kit.tsx';
 
 let fake: FakePlatform;
 let auth: AuthService;
@@ -24,18 +24,15 @@ let versionCheck: VersionCheckService;
 let key: NavigatorKey;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  auth = new AuthService();
-  auth.ready = true;
-  auth.token = 'tok';
+  fake = installFakePlatform();
+  auth = signedInAuth();
   auth.phone = '13812345678';
   themeController = new ThemeController();
   versionCheck = new VersionCheckService();
   versionCheck.version = '1.4.0';
   versionCheck.buildNumber = '42';
   key = createNavigatorKey();
-  vi.spyOn(AnalyticsService.instance, 'page').mockImplementation(() => {});
+  mutePageViews();
 });
 
 afterEach(() => {
