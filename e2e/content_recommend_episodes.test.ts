@@ -1,12 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext, useServerAndBrowser } from './harness.ts';
-import {
-  maybeScreenshot,
-  readPreference,
-  seedPreferences,
-  seriousAxeViolations,
-} from './shell_kit.ts';
+import { openAgreed, sendCodeAndSignIn, signInByApi } from './app_steps.ts';
+import { useServerAndBrowser } from './harness.ts';
+import { maybeScreenshot, readPreference, seriousAxeViolations } from './shell_kit.ts';
 
 // The episode list and the recommendation pages in Chromium against the real server and catalogue.
 const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: 'abcd' });
@@ -25,54 +21,8 @@ async function narrate(seriesId: string, count: number): Promise<void> {
   for (let n = 1; n <= count; n++) await api(`/api/podcast/detail/${seriesId}__e${n}`);
 }
 
-/** A token from the SMS sign-in through the API (the server runs in development mode). */
-async function apiToken(phone: string): Promise<string> {
-  const challenge = await api('/api/auth/safety/challenge', { method: 'POST', body: '{}' });
-  const sent = await api('/api/auth/sms/send', {
-    method: 'POST',
-    body: JSON.stringify({ phone, challenge_id: challenge.challenge_id, captcha: 'abcd' }),
-  });
-  const login = await api('/api/auth/sms/login', {
-    method: 'POST',
-    body: JSON.stringify({ phone, code: sent.dev_code }),
-  });
-  return String(login.token);
-}
-
-/** Serious and critical axe findings inside one part of the page (the timeline's own tabs stay out). */
-async function seriousViolationsIn(page: Page, selector: string) {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  return page.evaluate(async (include) => {
-    const axe = (
-      globalThis as unknown as {
-        axe: {
-          run: (
-            c: object,
-            o: object,
-          ) => Promise<{
-            violations: Array<{
-              id: string;
-              impact: string | null;
-              nodes: Array<{ target: unknown[] }>;
-            }>;
-          }>;
-        };
-      }
-    ).axe;
-    const { violations } = await axe.run({ include: [include] }, { resultTypes: ['violations'] });
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
-  }, selector);
-}
-
 async function consentedPage(token?: string): Promise<Page> {
-  const context = await phoneContext(live.browser);
-  if (token !== undefined)
-    await seedPreferences(context, { auth_token: { type: 'text', value: token } });
-  const page = await context.newPage();
-  await page.goto(live.server.url);
-  await page.getByRole('button', { name: '同意并继续' }).click();
+  const page = await openAgreed(live.browser, live.server, token);
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
   return page;
 }
@@ -84,10 +34,7 @@ async function signInThroughTheLoginScreen(page: Page): Promise<void> {
     .getByRole('dialog', { name: '登录前请阅读并同意' })
     .getByRole('button', { name: '同意并继续' })
     .click();
-  await page.getByRole('textbox', { name: '图形验证码' }).fill('abcd');
-  await page.getByRole('button', { name: '发送短信验证码' }).click();
-  await page.getByText('开发模式已自动填入短信验证码').waitFor();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await sendCodeAndSignIn(page, 'abcd');
 }
 
 test('a deep route: login first (declining closes), then the numbered episodes, and queue all', async () => {
@@ -143,7 +90,7 @@ test('a deep route: login first (declining closes), then the numbered episodes, 
 
 test('the recommendation page: carousel, a slide, a topic with its episodes, a section', async () => {
   await narrate('overview_topic-terracotta', 1);
-  const page = await consentedPage(await apiToken('13800138124'));
+  const page = await consentedPage(await signInByApi(live.server, '13800138124', 'abcd'));
   const pictureRequests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/recommend/pictures/'))
@@ -162,7 +109,7 @@ test('the recommendation page: carousel, a slide, a topic with its episodes, a s
   const pictures = new Set(pictureRequests);
   expect(pictures.size).toBe(4);
   expect(pictureRequests).toHaveLength(pictures.size);
-  expect(await seriousViolationsIn(page, 'main[aria-label="推荐"]')).toEqual([]);
+  expect(await seriousAxeViolations(page, { include: 'main[aria-label="推荐"]' })).toEqual([]);
   await maybeScreenshot(page, 'recommendation_home');
 
   // A slide opens its topic in topic form, with the series embedded.
@@ -171,7 +118,9 @@ test('the recommendation page: carousel, a slide, a topic with its episodes, a s
   await page.getByRole('button', { name: '全部添加到播放列表' }).waitFor();
   await page.getByText('一口井', { exact: true }).waitFor();
   expect(await page.getByRole('button', { name: '分享' }).count()).toBe(0);
-  expect(await seriousViolationsIn(page, 'section[aria-label="剧集列表"]')).toEqual([]);
+  expect(await seriousAxeViolations(page, { include: 'section[aria-label="剧集列表"]' })).toEqual(
+    [],
+  );
   await page.getByRole('button', { name: '返回' }).click();
 
   // A topic card does the same.

@@ -2,13 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { openAgreed, signInByApi } from './app_steps.ts';
 import { phoneContext, useServerAndBrowser } from './harness.ts';
-import {
-  maybeScreenshot,
-  readPreference,
-  seedPreferences,
-  seriousAxeViolations,
-} from './shell_kit.ts';
+import { maybeScreenshot, readPreference, seriousAxeViolations } from './shell_kit.ts';
 
 // The timeline, an era's overview and an item's detail in Chromium against the real server and
 // catalogue.
@@ -27,19 +23,6 @@ async function api(url: string, init: RequestInit = {}): Promise<Json> {
   });
   expect(reply.status, url).toBeLessThan(300);
   return (await reply.json()) as Json;
-}
-
-async function apiToken(phone: string): Promise<string> {
-  const challenge = await api('/api/auth/safety/challenge', { method: 'POST', body: '{}' });
-  const sent = await api('/api/auth/sms/send', {
-    method: 'POST',
-    body: JSON.stringify({ phone, challenge_id: challenge.challenge_id, captcha: 'abcd' }),
-  });
-  const login = await api('/api/auth/sms/login', {
-    method: 'POST',
-    body: JSON.stringify({ phone, code: sent.dev_code }),
-  });
-  return String(login.token);
 }
 
 /** Asks for an episode's detail, which narrates it; after that the catalogue reports it ready. */
@@ -63,12 +46,7 @@ const shownEras = async (line: 'china' | 'world') =>
   (await timelineEras(line)).map((era) => era.name);
 
 async function consentedPage(token?: string): Promise<Page> {
-  const context = await phoneContext(live.browser);
-  if (token !== undefined)
-    await seedPreferences(context, { auth_token: { type: 'text', value: token } });
-  const page = await context.newPage();
-  await page.goto(live.server.url);
-  await page.getByRole('button', { name: '同意并继续' }).click();
+  const page = await openAgreed(live.browser, live.server, token);
   await page.getByRole('tab', { name: '中国线' }).waitFor();
   return page;
 }
@@ -156,7 +134,7 @@ test(
   'an era: hot picks, sections, pull to refresh keeps the section, play-all queues it',
   { timeout: 200_000 },
   async () => {
-    const token = await apiToken('13800138201');
+    const token = await signInByApi(live.server, '13800138201', 'abcd');
     const page = await consentedPage(token);
     await page.getByRole('button', { name: '进入朝代：秦' }).click();
     await page.getByRole('heading', { name: '朝代热点精选' }).waitFor();
@@ -200,7 +178,7 @@ test(
   'an item: its blocks and graph, a related item in its place, and its story played',
   { timeout: 200_000 },
   async () => {
-    const token = await apiToken('13800138202');
+    const token = await signInByApi(live.server, '13800138202', 'abcd');
     const page = await consentedPage(token);
     await page.evaluate(() => {
       globalThis.location.hash = 'link=tavex://era/qin/item/qin-unification';
@@ -250,7 +228,7 @@ test(
   'the route cards: quick opens the player on the line programme, deep the episode list',
   { timeout: 200_000 },
   async () => {
-    const token = await apiToken('13800138203');
+    const token = await signInByApi(live.server, '13800138203', 'abcd');
     await narrate(token, 'route_qin_quick');
     await narrate(token, 'route_qin_deep__e1');
     const page = await consentedPage(token);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { agreedContext } from './app_steps.ts';
 import { phoneContext, useServerAndBrowser } from './harness.ts';
-import { seedPreferences } from './shell_kit.ts';
 
 const live = useServerAndBrowser();
 
@@ -20,9 +20,7 @@ function linkRequests(page: Page): string[] {
 }
 
 async function agreedPage(): Promise<Page> {
-  const context = await phoneContext(live.browser);
-  await seedPreferences(context, { privacy_agreed_v1: { type: 'bool', value: true } });
-  return context.newPage();
+  return (await agreedContext(live.browser)).newPage();
 }
 
 const sendLink = (page: Page, link: string) =>

@@ -2,7 +2,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/src/app.ts';
@@ -68,14 +74,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A Pixel-7-sized phone context. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A Pixel-7-sized phone context, with `options` on top. */
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
 }
 

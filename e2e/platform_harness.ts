@@ -52,14 +52,7 @@ export async function startPlatformPage(
   if (!address || typeof address === 'string') throw new Error('dev server has no port');
   const url = `http://127.0.0.1:${address.port}`;
   const browser = await launchBrowser();
-  const base = await phoneContext(browser);
-  await base.close();
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+  const context = await phoneContext(browser, {
     acceptDownloads: options.acceptDownloads ?? false,
   });
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: url });

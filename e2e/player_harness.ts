@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { signInByApi } from './app_steps.ts';
 import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
 import type * as PlatformModule from '../app/src/platform/platform.ts';
 import type * as WebPlatformModule from '../app/src/platform/web/web_platform.ts';
@@ -80,25 +81,8 @@ export async function startPlayerEnv(): Promise<PlayerEnv> {
 }
 
 /** Signs a new number in through the real account endpoints; the token. */
-export async function signIn(server: TestServer, phone: string): Promise<string> {
-  const post = async (pathname: string, body: object) => {
-    const reply = await fetch(server.url + pathname, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const json = (await reply.json()) as Record<string, unknown>;
-    if (!reply.ok) throw new Error(`${pathname}: ${reply.status} ${JSON.stringify(json)}`);
-    return json;
-  };
-  const { challenge_id } = await post('/api/auth/safety/challenge', {});
-  const { dev_code } = await post('/api/auth/sms/send', {
-    phone,
-    challenge_id,
-    captcha: CAPTCHA_ANSWER,
-  });
-  const { token } = await post('/api/auth/sms/login', { phone, code: String(dev_code) });
-  return String(token);
+export function signIn(server: TestServer, phone: string): Promise<string> {
+  return signInByApi(server, phone, CAPTCHA_ANSWER);
 }
 
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {

@@ -1,8 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { phoneContext, useServerAndBrowser } from './harness.ts';
+import { agreedContext, sendCodeAndSignIn } from './app_steps.ts';
+import { useServerAndBrowser } from './harness.ts';
 import { CAPTCHA_ANSWER, signIn } from './player_harness.ts';
-import { seedPreferences, seriousAxeViolations } from './shell_kit.ts';
+import { seriousAxeViolations } from './shell_kit.ts';
 
 const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: CAPTCHA_ANSWER });
 
@@ -16,14 +17,7 @@ function seconds(label: string | null): number {
   return m * 60 + s;
 }
 
-async function appContext(token: string | null): Promise<BrowserContext> {
-  const context = await phoneContext(live.browser);
-  await seedPreferences(context, {
-    privacy_agreed_v1: { type: 'bool', value: true },
-    ...(token === null ? {} : { auth_token: { type: 'text' as const, value: token } }),
-  });
-  return context;
-}
+const appContext = (token: string | null) => agreedContext(live.browser, token);
 
 /** Writes docs/screenshots/{name}.png when PLAYER_SCREENSHOTS=1 is set. */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -201,15 +195,24 @@ test(
   },
 );
 
+/** The player shows the quick Qin route playing, as the current episode of its line's programme. */
+async function expectQinPlaying(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: '10分钟快速了解秦' }).waitFor({ timeout: OPEN_TIMEOUT });
+  await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
+  await page.getByText(/^《中国线 · 10分钟快速了解》第\d+集\/共\d+集$/).waitFor();
+  // It plays: the position moves on.
+  const first = seconds(await elapsed(page));
+  await expect
+    .poll(async () => seconds(await elapsed(page)), { timeout: 15_000 })
+    .toBeGreaterThan(first);
+}
+
 /** Fills the login page with the development code and signs in. */
 async function signInOnPage(page: Page, phone: string): Promise<void> {
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('textbox', { name: '图形验证码' }).fill(CAPTCHA_ANSWER);
-  await page.getByRole('button', { name: '发送短信验证码' }).click();
-  await page.getByText('开发模式已自动填入短信验证码').waitFor();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await sendCodeAndSignIn(page, CAPTCHA_ANSWER);
 }
 
 test(
@@ -234,15 +237,7 @@ test(
 
     await page.getByRole('textbox', { name: '手机号' }).waitFor({ timeout: OPEN_TIMEOUT });
     await signInOnPage(page, '13800000024');
-    await page
-      .getByRole('heading', { name: '10分钟快速了解秦' })
-      .waitFor({ timeout: OPEN_TIMEOUT });
-    await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
-    await page.getByText(/^《中国线 · 10分钟快速了解》第\d+集\/共\d+集$/).waitFor();
-    const first = seconds(await elapsed(page));
-    await expect
-      .poll(async () => seconds(await elapsed(page)), { timeout: 15_000 })
-      .toBeGreaterThan(first);
+    await expectQinPlaying(page);
     await context.close();
   },
 );
@@ -260,16 +255,7 @@ test(
 
     await signInOnPage(page, '13800000022');
 
-    await page
-      .getByRole('heading', { name: '10分钟快速了解秦' })
-      .waitFor({ timeout: OPEN_TIMEOUT });
-    await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
-    // The episode is the player's current one, with its place in the line's programme.
-    await page.getByText(/^《中国线 · 10分钟快速了解》第\d+集\/共\d+集$/).waitFor();
-    const first = seconds(await elapsed(page));
-    await expect
-      .poll(async () => seconds(await elapsed(page)), { timeout: 15_000 })
-      .toBeGreaterThan(first);
+    await expectQinPlaying(page);
     await context.close();
   },
 );

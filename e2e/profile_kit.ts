@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
+import { agreedContext, signInByApi } from './app_steps.ts';
 import type { TestServer } from './harness.ts';
-import { seedPreferences } from './shell_kit.ts';
 
 export const CAPTCHA = 'abcd';
 
@@ -45,15 +45,8 @@ export function status(
 }
 
 /** Signs the number in through the SMS endpoints in development mode; the token. */
-export async function signIn(server: TestServer, phone: string): Promise<string> {
-  const { challenge_id } = await api(server, 'POST', '/api/auth/safety/challenge', { body: {} });
-  const { dev_code } = await api(server, 'POST', '/api/auth/sms/send', {
-    body: { phone, challenge_id, captcha: CAPTCHA },
-  });
-  const { token } = await api(server, 'POST', '/api/auth/sms/login', {
-    body: { phone, code: String(dev_code) },
-  });
-  return String(token);
+export function signIn(server: TestServer, phone: string): Promise<string> {
+  return signInByApi(server, phone, CAPTCHA);
 }
 
 /** One episode heard, as the player reports it: the detail (which narrates it), then the history. */
@@ -93,18 +86,7 @@ export async function openApp(
   server: TestServer,
   token: string | null,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await seedPreferences(context, {
-    privacy_agreed_v1: { type: 'bool', value: true },
-    ...(token === null ? {} : { auth_token: { type: 'text', value: token } }),
-  });
+  const context = await agreedContext(browser, token, { timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   await page.goto(server.url);
   return page;

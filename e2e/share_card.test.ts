@@ -2,8 +2,9 @@ import { copyFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect, test } from 'vitest';
-import { phoneContext, useServerAndBrowser } from './harness.ts';
-import { maybeScreenshot, seedPreferences, seriousAxeViolations } from './shell_kit.ts';
+import { agreedContext } from './app_steps.ts';
+import { useServerAndBrowser } from './harness.ts';
+import { maybeScreenshot, seriousAxeViolations } from './shell_kit.ts';
 
 const live = useServerAndBrowser();
 
@@ -91,8 +92,7 @@ async function cardLayout(page: Page) {
 
 /** The item page of 秦灭六国, opened by a link, with its share sheet open. */
 async function openShareSheet(prepare: (page: Page) => Promise<void> = async () => {}) {
-  const context = await phoneContext(live.browser);
-  await seedPreferences(context, { privacy_agreed_v1: { type: 'bool', value: true } });
+  const context = await agreedContext(live.browser);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: live.server.url,
   });

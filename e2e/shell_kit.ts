@@ -35,42 +35,48 @@ export interface AxeViolation {
 
 /**
  * The serious and critical accessibility violations axe-core finds on the page as it is now,
- * outside the `exclude` selectors.
+ * inside the `include` selector (the whole page without one) and outside the `exclude` ones.
  */
 export async function seriousAxeViolations(
   page: Page,
-  { exclude = [] }: { exclude?: string[] } = {},
+  { include, exclude = [] }: { include?: string; exclude?: string[] } = {},
 ): Promise<AxeViolation[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  const violations = await page.evaluate(async (excluded) => {
-    const axe = (
-      globalThis as unknown as {
-        axe: {
-          run: (
-            context: object,
-            options: object,
-          ) => Promise<{
-            violations: Array<{
-              id: string;
-              impact: string | null;
-              help: string;
-              nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+  const violations = await page.evaluate(
+    async ({ included, excluded }) => {
+      const axe = (
+        globalThis as unknown as {
+          axe: {
+            run: (
+              context: object,
+              options: object,
+            ) => Promise<{
+              violations: Array<{
+                id: string;
+                impact: string | null;
+                help: string;
+                nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+              }>;
             }>;
-          }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(
-      { exclude: excluded.map((selector) => [selector]) },
-      { resultTypes: ['violations'] },
-    );
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`),
-    }));
-  }, exclude);
+          };
+        }
+      ).axe;
+      const exclusions = excluded.map((selector) => [selector]);
+      const result = await axe.run(
+        included === undefined
+          ? { exclude: exclusions }
+          : { include: [[included]], exclude: exclusions },
+        { resultTypes: ['violations'] },
+      );
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`),
+      }));
+    },
+    { included: include, excluded: exclude },
+  );
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 

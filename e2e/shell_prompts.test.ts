@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, type TestServer } from './harness.ts';
-import { readPreference, seedPreferences } from './shell_kit.ts';
+import { agreedContext } from './app_steps.ts';
+import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { readPreference } from './shell_kit.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -51,8 +52,7 @@ function configure(version: object, marketing: object = { enabled: false }) {
 
 /** The app after consent, with the analytics events it sends collected. */
 async function openHome(): Promise<{ page: Page; events: () => Promise<string[]> }> {
-  const context = await phoneContext(browser);
-  await seedPreferences(context, { privacy_agreed_v1: { type: 'bool', value: true } });
+  const context = await agreedContext(browser);
   const page = await context.newPage();
   const sent: string[] = [];
   page.on('request', (request) => {
