@@ -10,7 +10,8 @@ const BACKGROUND_COLOR = '#F6F1E7';
  */
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
-  injectRegister: 'script-defer',
+  // Registered by the app once its root view is up (main.tsx), so precaching waits for start-up.
+  injectRegister: false,
   manifest: {
     name: '闻往',
     short_name: '闻往',

@@ -1,13 +1,17 @@
 import { createRoot } from 'react-dom/client';
+import { startApp } from './app_start.tsx';
+import { createPlatform } from './platform/create_platform.ts';
+import { installPlatform } from './platform/platform.ts';
 
-// index.html paints a splash spinner until the root view replaces it. The rest of the app loads
-// as its own chunks, so the page's first script stays small.
-const [{ createPlatform }, { installPlatform }, { startApp }] = await Promise.all([
-  import('./platform/create_platform.ts'),
-  import('./platform/platform.ts'),
-  import('./app_start.tsx'),
-]);
+// index.html paints a splash spinner until the root view replaces it. Start-up's modules come in
+// one chunk that the page fetches beside its first script.
 // The platform binding comes first: preferences, files and the native channel go through it.
 installPlatform(createPlatform());
 const root = createRoot(document.getElementById('root')!);
 await startApp((view) => root.render(view));
+// Precaching every asset would compete with start-up's own requests, so it starts afterwards.
+if ('serviceWorker' in navigator) {
+  navigator.serviceWorker
+    .register('/sw.js', { scope: '/' })
+    .catch((error: unknown) => console.log(`[start] 离线缓存注册失败: ${error}`));
+}
