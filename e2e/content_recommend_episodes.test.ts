@@ -90,11 +90,21 @@ test('a deep route: login first (declining closes), then the numbered episodes, 
 
 test('the recommendation page: carousel, a slide, a topic with its episodes, a section', async () => {
   await narrate('overview_topic-terracotta', 1);
+  const layout = (await api('/api/recommend/home')) as {
+    carousel: { image_url: string }[];
+    sections: { topics: { image_url: string }[] }[];
+  };
+  const expectedPictures = new Set([
+    ...layout.carousel.map((slide) => new URL(slide.image_url).pathname),
+    ...layout.sections.flatMap((section) =>
+      section.topics.map((topic) => new URL(topic.image_url).pathname),
+    ),
+  ]);
   const page = await consentedPage(await signInByApi(live.server, '13800138124', 'abcd'));
   const pictureRequests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/recommend/pictures/'))
-      pictureRequests.push(request.url());
+      pictureRequests.push(new URL(request.url()).pathname);
   });
   await page.getByRole('tab', { name: '推荐' }).click();
   const home = page.getByRole('main', { name: '推荐' });
@@ -104,11 +114,11 @@ test('the recommendation page: carousel, a slide, a topic with its episodes, a s
   const carousel = home.getByRole('region', { name: '精选专题' });
   await carousel.locator('img[src^="blob:"]').first().waitFor();
   await expect.poll(() => home.locator('img[src^="blob:"]').count()).toBeGreaterThanOrEqual(4);
-  expect(await home.getByTestId('carousel-dot').count()).toBe(2);
-  // Prefetch and views asked for every picture; each was downloaded once.
-  const pictures = new Set(pictureRequests);
-  expect(pictures.size).toBe(4);
-  expect(pictureRequests).toHaveLength(pictures.size);
+  expect(await home.getByTestId('carousel-dot').count()).toBe(layout.carousel.length);
+  // Prefetch and views asked for every picture of the layout; each was downloaded once.
+  await expect.poll(() => new Set(pictureRequests).size).toBe(expectedPictures.size);
+  expect(new Set(pictureRequests)).toEqual(expectedPictures);
+  expect(pictureRequests).toHaveLength(expectedPictures.size);
   expect(await seriousAxeViolations(page, { include: 'main[aria-label="推荐"]' })).toEqual([]);
   await maybeScreenshot(page, 'recommendation_home');
 
@@ -132,7 +142,7 @@ test('the recommendation page: carousel, a slide, a topic with its episodes, a s
   await page.getByRole('button', { name: '返回' }).click();
 
   // "查看全部 >" lists the whole section and ends with the support row.
-  await home.getByRole('button', { name: '查看全部 >' }).click();
+  await home.getByRole('button', { name: '查看全部 >' }).first().click();
   await page.getByRole('heading', { name: '历史故事' }).first().waitFor();
   await page.getByText('更多内容逐步上架中，想要什么可以联系客服').waitFor();
   await page.getByRole('button', { name: /兵马俑的发现/ }).waitFor();
