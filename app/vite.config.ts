@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
+import { paintFirst } from './paint_first.ts';
 import { pwaOptions } from './pwa_options.ts';
 import { startChunk } from './start_chunk.ts';
 
@@ -21,6 +22,7 @@ export default defineConfig({
     VitePWA(pwaOptions),
     compression({ algorithms: ['brotliCompress', 'gzip'] }),
     start.plugin,
+    paintFirst(),
   ],
   // The app reads its own version at run time (analytics, version check).
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageJson.version) },

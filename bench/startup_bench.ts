@@ -18,11 +18,12 @@ const distDir = path.join(import.meta.dirname, '..', 'app', 'dist');
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** The scripts the page loads before anything else: its entry and the chunks it preloads. */
+/**
+ * The scripts the page loads before anything else: its entry and the chunks fetched beside it,
+ * named in its script tags, its preload links or its inline loader.
+ */
 function initialScripts(html: string): string[] {
-  const entry = [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
-  const preloaded = [...html.matchAll(/rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
-  return [...entry, ...preloaded];
+  return [...new Set([...html.matchAll(/"(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!))];
 }
 
 /** Every script of the build; start-up loads nearly all of them. */
