@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app_start.tsx';
 import { createPlatform } from './platform/create_platform.ts';
@@ -8,7 +9,8 @@ import { installPlatform } from './platform/platform.ts';
 // The platform binding comes first: preferences, files and the native channel go through it.
 installPlatform(createPlatform());
 const root = createRoot(document.getElementById('root')!);
-await startApp((view) => root.render(view));
+// As a transition the first render yields to the browser now and then instead of blocking it.
+await startApp((view) => startTransition(() => root.render(view)));
 // Precaching every asset would compete with start-up's own requests, so it starts afterwards.
 if ('serviceWorker' in navigator) {
   navigator.serviceWorker

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { privacyUrl, termsUrl } from './config.ts';
 import { platform } from './platform/platform.ts';
 import { CenteredSpinner } from './widgets/centered_spinner.tsx';
@@ -25,7 +25,8 @@ export const _PrivacyGate = function PrivacyGate({ children }: { children: React
     platform()
       .preferences.getBool(agreedKey)
       .then((value) => {
-        if (mounted.current) setAgreed(value ?? false);
+        // The screen behind the gate is drawn as a transition, in slices that leave the page responsive.
+        if (mounted.current) startTransition(() => setAgreed(value ?? false));
       })
       // Unreadable preferences: the gate stays on its spinner.
       .catch(() => {});
