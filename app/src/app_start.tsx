@@ -11,10 +11,13 @@ import { PlayerCenter } from './podcast/player_center.ts';
 import { platform } from './platform/platform.ts';
 import { ThemeController } from './theme/theme_controller.ts';
 import { bindBackGesture } from './toolkit/back_gesture.ts';
+import { lazyPage } from './toolkit/lazy_page.tsx';
 import { createNavigatorKey } from './toolkit/navigator_state.ts';
-import { LoginScreen } from './screens/login_screen.tsx';
 import { VersionCheckService } from './version/version_check.ts';
 import { VorlanApp } from './vorlan_app.tsx';
+
+// The login page is only reached through the gate, so it stays out of the start-up chunk.
+const LoginScreen = lazyPage(() => import('./screens/login_screen.tsx').then((m) => m.LoginScreen));
 
 function log(message: string, error: unknown): void {
   console.log(`[start] ${message}: ${error}`);
