@@ -25,7 +25,7 @@ import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
 import { PlayerCenter } from '../podcast/player_center.ts';
 import { useNavigator, useRoute } from '../toolkit/route_context.ts';
 import { formatAudioDuration } from '../utils/format.ts';
-import { BackTitleBar } from '../widgets/back_title_bar.tsx';
+import { ContentTitleBar } from '../widgets/content_title_bar.tsx';
 import { CenteredSpinner } from '../widgets/centered_spinner.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { PodcastDetailScreen } from './podcast_detail_screen.tsx';
@@ -205,7 +205,7 @@ export function EpisodeListScreen({ era, node, auth, embedded = false }: Episode
   const count = episodes === null ? '' : ` · 共${episodes.length}集`;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={node.title} subtitle={`${era.name}${count}`} />
+      <ContentTitleBar divider title={node.title} subtitle={`${era.name}${count}`} />
       {body}
       <MiniPlayerBar auth={auth} bottomSafeArea />
     </Box>

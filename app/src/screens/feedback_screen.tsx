@@ -20,7 +20,7 @@ import { showDialog } from '../toolkit/dialog.tsx';
 import { useNavigator } from '../toolkit/route_context.ts';
 import { showSnackBar } from '../toolkit/snack_bar.tsx';
 import { formatDateTime } from '../utils/format.ts';
-import { BackTitleBar } from '../widgets/back_title_bar.tsx';
+import { ContentTitleBar } from '../widgets/content_title_bar.tsx';
 import { faintInk, filledButtonSx } from '../widgets/legible_ink.ts';
 import { LoginScreen } from './login_screen.tsx';
 
@@ -45,7 +45,7 @@ export function FeedbackScreen({ auth }: { auth: AuthService }) {
   const signedIn = auth.token !== null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title="意见反馈" />
+      <ContentTitleBar divider title="意见反馈" />
       {signedIn ? <FeedbackBody auth={auth} /> : <SignedOutBody auth={auth} />}
     </Box>
   );

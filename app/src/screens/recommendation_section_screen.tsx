@@ -18,7 +18,7 @@ import {
 import { RefreshIndicator } from '../toolkit/refresh_indicator.tsx';
 import { useNavigator } from '../toolkit/route_context.ts';
 import { AppCachedImage } from '../widgets/app_cached_image.tsx';
-import { BackTitleBar } from '../widgets/back_title_bar.tsx';
+import { ContentTitleBar } from '../widgets/content_title_bar.tsx';
 import { CenteredSpinner } from '../widgets/centered_spinner.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { openRecommendTopic } from './recommendation_topic_opener.tsx';
@@ -126,7 +126,7 @@ export function RecommendationSectionScreen({
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title={title} />
+      <ContentTitleBar divider title={title} />
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

@@ -34,7 +34,7 @@ import { showSnackBar } from '../toolkit/snack_bar.tsx';
 import { useListenable } from '../toolkit/use_listenable.ts';
 import type { VersionCheckService } from '../version/version_check.ts';
 import { _showAppearanceSheet } from '../widgets/appearance_sheet.tsx';
-import { BackTitleBar } from '../widgets/back_title_bar.tsx';
+import { ContentTitleBar } from '../widgets/content_title_bar.tsx';
 import { faintInk } from '../widgets/legible_ink.ts';
 import { FeedbackScreen } from './feedback_screen.tsx';
 import { showSupportDialog } from './support_dialog.tsx';
@@ -92,7 +92,7 @@ export function SettingsScreen({ auth, themeController, versionCheck }: Settings
   const signedIn = auth.token !== null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title="设置" />
+      <ContentTitleBar divider title="设置" />
       <Box
         component="main"
         sx={{

@@ -7,15 +7,20 @@ import type { ReactNode } from 'react';
 import { useRoute } from '../toolkit/route_context.ts';
 import { fadedText } from './readable_tones.ts';
 
-/** A content page's top bar: back, a centred title over a smaller line, and one action on the right. */
+/**
+ * A content page's top bar: back, a centred title over an optional smaller line, one optional action
+ * on the right, and a rule beneath when the page below has no edge of its own.
+ */
 export function ContentTitleBar({
   title,
   subtitle,
   action,
+  divider = false,
 }: {
   title: string;
-  subtitle: string;
+  subtitle?: string;
   action?: ReactNode;
+  divider?: boolean;
 }) {
   const route = useRoute();
   return (
@@ -28,6 +33,7 @@ export function ContentTitleBar({
         pb: 0.5,
         pt: 'calc(4px + env(safe-area-inset-top))',
         flex: 'none',
+        ...(divider && { borderBottom: 1, borderColor: 'divider' }),
       }}
     >
       <Tooltip title="返回">
@@ -39,9 +45,11 @@ export function ContentTitleBar({
         <Typography component="h1" noWrap sx={{ fontSize: 17, fontWeight: 600 }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 11, color: (theme) => fadedText(theme, 0.5) }}>
-          {subtitle}
-        </Typography>
+        {subtitle !== undefined && (
+          <Typography noWrap sx={{ fontSize: 11, color: (theme) => fadedText(theme, 0.5) }}>
+            {subtitle}
+          </Typography>
+        )}
       </Box>
       <Box sx={{ width: 48, flex: 'none', display: 'flex', justifyContent: 'center' }}>
         {action}
