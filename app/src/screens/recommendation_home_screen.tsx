@@ -27,6 +27,7 @@ import { useNavigator } from '../toolkit/route_context.ts';
 import { AppCachedImage } from '../widgets/app_cached_image.tsx';
 import { CenteredSpinner } from '../widgets/centered_spinner.tsx';
 import { openRecommendTopic } from './recommendation_topic_opener.tsx';
+import { LoadErrorView } from '../widgets/load_states.tsx';
 
 const RecommendationSectionScreen = lazyPage(() =>
   import('./recommendation_section_screen.tsx').then((m) => m.RecommendationSectionScreen),
@@ -124,17 +125,7 @@ export function RecommendationHomeScreen({ auth }: { auth: AuthService }) {
 
   let body;
   if (loading) body = <CenteredSpinner />;
-  else if (error !== '')
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 320, px: 2 }}>
-        <Box sx={{ textAlign: 'center' }}>
-          <Typography sx={{ color: 'text.secondary' }}>{error}</Typography>
-          <Button variant="contained" sx={{ mt: '12px' }} onClick={() => void _load()}>
-            重新加载
-          </Button>
-        </Box>
-      </Box>
-    );
+  else if (error !== '') body = <LoadErrorView message={error} onRetry={() => void _load()} />;
   else
     body = (
       <Box sx={{ px: 2, pb: 3 }}>

@@ -23,6 +23,7 @@ import { CenteredSpinner } from '../widgets/centered_spinner.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { openRecommendTopic } from './recommendation_topic_opener.tsx';
 import { showSupportDialog } from './support_dialog.tsx';
+import { LoadErrorView } from '../widgets/load_states.tsx';
 
 /** All topics of one recommendation section, ending with an invitation to contact support. */
 export function RecommendationSectionScreen({
@@ -86,14 +87,7 @@ export function RecommendationSectionScreen({
       error === '' ? (
         <CenteredSpinner />
       ) : (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 320, px: 2 }}>
-          <Box sx={{ textAlign: 'center' }}>
-            <Typography sx={{ color: 'text.secondary' }}>{error}</Typography>
-            <Button variant="contained" sx={{ mt: '12px' }} onClick={() => void _load()}>
-              重新加载
-            </Button>
-          </Box>
-        </Box>
+        <LoadErrorView message={error} onRetry={() => void _load()} />
       );
   else
     body = (
