@@ -4,8 +4,8 @@ import { z } from 'zod';
 import type { Config } from '../config.ts';
 import '../db/fastify_decorations.ts';
 import { ApiError } from '../errors.ts';
-import { consumeChallenge, createChallenge } from './captcha.ts';
-import { checkRateLimits, recordRateEvents, type RateRule } from './rate_limit.ts';
+import { challengeRefusal, createChallenge } from './captcha.ts';
+import { withinRateLimits, type RateRule } from './rate_limit.ts';
 import { issueSmsCode, redeemSmsCode, withdrawSmsCode } from './sms_codes.ts';
 import { HttpSmsProvider, type SmsProvider } from './sms_provider.ts';
 import { requireUser } from './user_auth.ts';
@@ -62,20 +62,24 @@ export async function authRoutes(app: FastifyInstance, { config }: AuthRoutesOpt
 
   routes.post('/api/auth/safety/challenge', { schema: { body: emptyBody } }, async (request) => {
     const now = app.now();
-    const rules = challengeRules(request.ip);
-    await checkRateLimits(app.db, now, rules);
-    await recordRateEvents(app.db, now, rules);
-    return createChallenge(app.db, now, config.captchaTestAnswer);
+    return withinRateLimits(app.db, now, challengeRules(request.ip), async (trx) => ({
+      value: await createChallenge(trx, now, config.captchaTestAnswer),
+    }));
   });
 
   routes.post('/api/auth/sms/send', { schema: { body: sendBody } }, async (request) => {
     const phone = checkedPhone(request.body.phone);
     const now = app.now();
-    const rules = sendRules(phone, request.ip);
-    await checkRateLimits(app.db, now, rules);
-    await consumeChallenge(app.db, now, request.body.challenge_id, request.body.captcha);
-    await recordRateEvents(app.db, now, rules);
-    const code = await issueSmsCode(app.db, now, phone);
+    const { challenge_id, captcha } = request.body;
+    const code = await withinRateLimits<string>(
+      app.db,
+      now,
+      sendRules(phone, request.ip),
+      async (trx) => {
+        const refused = await challengeRefusal(trx, now, challenge_id, captcha);
+        return refused ? { refused } : { value: await issueSmsCode(trx, now, phone) };
+      },
+    );
     if (!provider) {
       request.log.info({ phone: maskPhone(phone) }, 'development SMS code issued');
       return { dev_code: code };

@@ -1,7 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import svgCaptcha from 'svg-captcha';
 import type { Db } from '../db/database.ts';
-import { ApiError } from '../errors.ts';
 
 const lifetimeMs = 5 * 60_000;
 // No 0/O, 1/l/I: they cannot be told apart in the picture.
@@ -41,18 +40,22 @@ export async function createChallenge(
   };
 }
 
-/** Uses the challenge up whatever the outcome, so one picture allows exactly one guess. */
-export async function consumeChallenge(
+/**
+ * Uses the challenge up whatever the outcome, so one picture allows exactly one guess; the refusal
+ * is returned rather than thrown so that the caller can keep the challenge used up.
+ */
+export async function challengeRefusal(
   db: Db,
   now: number,
   id: string,
   answer: string,
-): Promise<void> {
+): Promise<'captcha_expired' | 'captcha_wrong' | null> {
   const row = await db
     .deleteFrom('captcha_challenges')
     .where('id', '=', id)
     .returning(['answer', 'expires_at'])
     .executeTakeFirst();
-  if (!row || row.expires_at <= now) throw new ApiError('captcha_expired');
-  if (row.answer !== answer.trim().toLowerCase()) throw new ApiError('captcha_wrong');
+  if (!row || row.expires_at <= now) return 'captcha_expired';
+  if (row.answer !== answer.trim().toLowerCase()) return 'captcha_wrong';
+  return null;
 }

@@ -1,5 +1,7 @@
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
-import { ApiError } from '../errors.ts';
+import { ApiError, type ErrorCode } from '../errors.ts';
 
 export interface RateRule {
   kind: string;
@@ -10,10 +12,25 @@ export interface RateRule {
 
 const longestWindowMs = 60 * 60_000;
 
-/** Refuses with 429 when any rule's window already holds its maximum of events. */
-export async function checkRateLimits(db: Db, now: number, rules: RateRule[]): Promise<void> {
+type Trx = Transaction<Database>;
+
+/**
+ * Holds each subject's lock until the transaction ends, so a check and its event cannot be split by
+ * a parallel request. On PostgreSQL a transaction-scoped advisory lock (no table grows with it);
+ * Kysely runs SQLite transactions one at a time on its single connection, which is already a lock.
+ */
+async function lockSubjects(trx: Trx, rules: RateRule[]): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  // A fixed order, so two requests sharing two subjects cannot wait on each other.
+  const keys = [...new Set(rules.map((r) => `${r.kind}\n${r.subject}`))].sort();
+  for (const key of keys) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+  }
+}
+
+async function refuseWhenFull(trx: Trx, now: number, rules: RateRule[]): Promise<void> {
   for (const rule of rules) {
-    const { count } = await db
+    const { count } = await trx
       .selectFrom('rate_events')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('kind', '=', rule.kind)
@@ -25,14 +42,36 @@ export async function checkRateLimits(db: Db, now: number, rules: RateRule[]): P
 }
 
 /** One event per subject, however many windows watch it. */
-export async function recordRateEvents(db: Db, now: number, rules: RateRule[]): Promise<void> {
+async function recordEvents(trx: Trx, now: number, rules: RateRule[]): Promise<void> {
   const subjects = new Map(rules.map((r) => [`${r.kind}\n${r.subject}`, r]));
-  await db
+  await trx
     .deleteFrom('rate_events')
     .where('at', '<=', now - longestWindowMs)
     .execute();
-  await db
+  await trx
     .insertInto('rate_events')
     .values([...subjects.values()].map((r) => ({ kind: r.kind, subject: r.subject, at: now })))
     .execute();
+}
+
+/**
+ * Runs `work` only while every rule's window has room, and counts it, as one step however many
+ * requests arrive at once. A 429 leaves nothing changed. When `work` reports a refusal (a wrong
+ * captcha), what it did stays but no event is counted, and the refusal is thrown after commit.
+ */
+export async function withinRateLimits<T>(
+  db: Db,
+  now: number,
+  rules: RateRule[],
+  work: (trx: Trx) => Promise<{ refused: ErrorCode } | { value: T }>,
+): Promise<T> {
+  const outcome = await db.transaction().execute(async (trx) => {
+    await lockSubjects(trx, rules);
+    await refuseWhenFull(trx, now, rules);
+    const result = await work(trx);
+    if ('value' in result) await recordEvents(trx, now, rules);
+    return result;
+  });
+  if ('refused' in outcome) throw new ApiError(outcome.refused);
+  return outcome.value;
 }

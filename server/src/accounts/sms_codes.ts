@@ -4,7 +4,8 @@ import { ApiError } from '../errors.ts';
 import { hashSecret } from './tokens.ts';
 
 const lifetimeMs = 5 * 60_000;
-const maxWrongTries = 5;
+/** Guesses allowed per code, the right one included. */
+const maxTries = 5;
 
 function codeHash(phone: string, code: string): string {
   return hashSecret(`${phone}:${code}`);
@@ -37,28 +38,36 @@ export async function withdrawSmsCode(db: Db, phone: string): Promise<void> {
   await db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
 }
 
-/** Uses the code up when it matches; a wrong guess counts against the code's tries. */
+/**
+ * Uses the code up when it matches. Each guess first takes one of the code's tries in a single
+ * conditional update, and only then is compared, so however many guesses arrive at once no more
+ * than `maxTries` of them are ever checked.
+ */
 export async function redeemSmsCode(db: Db, now: number, phone: string, code: string) {
-  const redeemed = await db
-    .deleteFrom('sms_codes')
-    .where('phone', '=', phone)
-    .where('code_hash', '=', codeHash(phone, code))
-    .where('expires_at', '>', now)
-    .where('failed_attempts', '<', maxWrongTries)
-    .returning('phone')
-    .executeTakeFirst();
-  if (redeemed) return;
-  const row = await db
-    .selectFrom('sms_codes')
-    .select(['expires_at', 'failed_attempts'])
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  if (!row || row.expires_at <= now) throw new ApiError('sms_code_expired');
-  if (row.failed_attempts >= maxWrongTries) throw new ApiError('sms_code_locked');
-  await db
+  const taken = await db
     .updateTable('sms_codes')
     .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
     .where('phone', '=', phone)
-    .execute();
-  throw new ApiError('sms_code_wrong');
+    .where('expires_at', '>', now)
+    .where('failed_attempts', '<', maxTries)
+    .returning('code_hash')
+    .executeTakeFirst();
+  if (!taken) {
+    const row = await db
+      .selectFrom('sms_codes')
+      .select(['expires_at'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    throw new ApiError(!row || row.expires_at <= now ? 'sms_code_expired' : 'sms_code_locked');
+  }
+  const hash = codeHash(phone, code);
+  if (taken.code_hash !== hash) throw new ApiError('sms_code_wrong');
+  // Single use: of two right guesses at once only one deletes the row.
+  const redeemed = await db
+    .deleteFrom('sms_codes')
+    .where('phone', '=', phone)
+    .where('code_hash', '=', hash)
+    .returning('phone')
+    .executeTakeFirst();
+  if (!redeemed) throw new ApiError('sms_code_expired');
 }
