@@ -7,6 +7,8 @@ import { analyticsRoutes } from './analytics/analytics_routes.ts';
 import { openDatabase } from './db/database.ts';
 import { feedbackRoutes } from './feedback/feedback_routes.ts';
 import { historyRoutes } from './history/history_routes.ts';
+import { positionRoutes } from './history/position_routes.ts';
+import { bookmarkRoutes } from './bookmarks/bookmark_routes.ts';
 import { opsRoutes } from './ops/ops_routes.ts';
 import type { DurationOf } from './playlist/playlist_item.ts';
 import { playlistRoutes } from './playlist/playlist_routes.ts';
@@ -91,6 +93,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(authRoutes, { config });
   await app.register(playlistRoutes, { durationOf: options.durationOf ?? content.durationOf });
   await app.register(historyRoutes);
+  await app.register(positionRoutes);
+  await app.register(bookmarkRoutes);
   await app.register(feedbackRoutes);
   await app.register(analyticsRoutes);
   await app.register(opsRoutes, { settingsFile: config.settingsFile });

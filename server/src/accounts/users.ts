@@ -40,6 +40,8 @@ export async function deleteAccount(db: Db, userId: string): Promise<void> {
     await trx.deleteFrom('analytics_events').where('user_id', '=', userId).execute();
     await trx.deleteFrom('playlist_items').where('user_id', '=', userId).execute();
     await trx.deleteFrom('history_entries').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('listening_positions').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('sentence_bookmarks').where('user_id', '=', userId).execute();
     await trx.deleteFrom('feedback').where('user_id', '=', userId).execute();
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();

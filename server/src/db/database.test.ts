@@ -21,7 +21,10 @@ describe.each(testDialects)('database on $name', (dialect) => {
       );
       await second.destroy();
       expect(users).toEqual([{ id: 'u1', phone: '13000000000', created_at: 1 }]);
-      expect(migrations.rows.map((r) => r.name)).toEqual(['0001_initial_schema']);
+      expect(migrations.rows.map((r) => r.name)).toEqual([
+        '0001_initial_schema',
+        '0002_listening_place',
+      ]);
     } finally {
       await database.dispose();
     }

@@ -109,11 +109,43 @@ function initialSchema(dialect: DialectName): Migration {
   };
 }
 
+/** Where each episode was left, and the sentences kept, per account. */
+function listeningPlace(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('listening_positions')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('node_id', 'text', (c) => c.notNull())
+        .addColumn('fraction', 'double precision', (c) => c.notNull())
+        .addColumn('saved_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('listening_positions_pk', ['user_id', 'node_id'])
+        .execute();
+      await withSerialId(db.schema.createTable('sentence_bookmarks'), dialect)
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('node_id', 'text', (c) => c.notNull())
+        .addColumn('sentence', 'integer', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('program_id', 'text', (c) => c.notNull())
+        .addColumn('program_title', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('sentence_bookmarks_sentence', ['user_id', 'node_id', 'sentence'])
+        .execute();
+    },
+  };
+}
+
 /** Brings the schema up to date; a database already at the latest version is left untouched. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => ({ '0001_initial_schema': initialSchema(dialect) }) },
+    provider: {
+      getMigrations: async () => ({
+        '0001_initial_schema': initialSchema(dialect),
+        '0002_listening_place': listeningPlace(dialect),
+      }),
+    },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

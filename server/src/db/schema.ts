@@ -64,6 +64,27 @@ export interface HistoryEntriesTable {
   received_at: number;
 }
 
+export interface ListeningPositionsTable {
+  user_id: string;
+  node_id: string;
+  /** Part of the episode heard, 0 to 1, as the app keeps it. */
+  fraction: number;
+  /** When the device saved it, never later than its arrival. */
+  saved_at: number;
+}
+
+export interface SentenceBookmarksTable {
+  id: Generated<number>;
+  user_id: string;
+  node_id: string;
+  sentence: number;
+  text: string;
+  title: string;
+  program_id: string;
+  program_title: string;
+  created_at: number;
+}
+
 export interface FeedbackTable {
   id: Generated<number>;
   user_id: string;
@@ -94,6 +115,8 @@ export interface Database {
   rate_events: RateEventsTable;
   playlist_items: PlaylistItemsTable;
   history_entries: HistoryEntriesTable;
+  listening_positions: ListeningPositionsTable;
+  sentence_bookmarks: SentenceBookmarksTable;
   feedback: FeedbackTable;
   analytics_events: AnalyticsEventsTable;
 }

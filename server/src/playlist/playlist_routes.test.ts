@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { authed, postJson, signIn } from '../accounts/test_sign_in.ts';
+import { userIdForToken } from '../accounts/user_auth.ts';
 import { startTestApp, type TestApp } from '../db/test_app.ts';
 import { testDialects } from '../db/test_databases.ts';
 
@@ -20,7 +21,11 @@ function item(nodeId: string, title = `标题 ${nodeId}`, no = 1) {
 }
 
 type Step =
-  { upsert: string; title?: string } | { bulk: (string | [string, string])[] } | { remove: string };
+  | { upsert: string; title?: string }
+  | { bulk: (string | [string, string])[] }
+  | { remove: string }
+  | { order: string[] }
+  | { clear: true };
 
 let phoneCounter = 0;
 const nextPhone = () => `1360000${String((phoneCounter += 1)).padStart(4, '0')}`;
@@ -40,6 +45,10 @@ describe.each(testDialects)('playlist on $name', (dialect) => {
       const items = step.bulk.map((e) => (Array.isArray(e) ? item(e[0], e[1]) : item(e)));
       return postJson(t.app, '/api/playlist/bulk', { items }, token);
     }
+    if ('order' in step)
+      return postJson(t.app, '/api/playlist/order', { node_ids: step.order }, token);
+    if ('clear' in step)
+      return t.app.inject({ method: 'DELETE', url: '/api/playlist', headers: authed(token) });
     return t.app.inject({
       method: 'DELETE',
       url: `/api/playlist/${step.remove}`,
@@ -106,6 +115,35 @@ describe.each(testDialects)('playlist on $name', (dialect) => {
         ['a', '标题 a'],
       ],
     ],
+    [
+      'an order puts the listed items first, the rest after in their old order',
+      [{ bulk: ['a', 'b', 'c', 'd'] }, { order: ['c', 'a'] }],
+      [
+        ['c', '标题 c'],
+        ['a', '标题 a'],
+        ['b', '标题 b'],
+        ['d', '标题 d'],
+      ],
+    ],
+    [
+      'an order ignores unknown and repeated ids and adds nothing',
+      [{ bulk: ['a', 'b'] }, { order: ['x', 'b', 'b', 'a'] }],
+      [
+        ['b', '标题 b'],
+        ['a', '标题 a'],
+      ],
+    ],
+    [
+      'a new item after a reorder goes to the end',
+      [{ bulk: ['a', 'b', 'c'] }, { order: ['c', 'b', 'a'] }, { upsert: 'd' }],
+      [
+        ['c', '标题 c'],
+        ['b', '标题 b'],
+        ['a', '标题 a'],
+        ['d', '标题 d'],
+      ],
+    ],
+    ['clear empties the list', [{ bulk: ['a', 'b'] }, { clear: true }], []],
   ])('%s', async (_name, steps, expected) => {
     const token = await signIn(t.app, nextPhone());
     let last;
@@ -175,6 +213,42 @@ describe.each(testDialects)('playlist on $name', (dialect) => {
     expect((await postJson(t.app, '/api/playlist', item('y'), token)).statusCode).toBe(400);
   });
 
+  test('parallel writes of one user keep positions distinct and the cap', async () => {
+    const token = await signIn(t.app, nextPhone());
+    await postJson(
+      t.app,
+      '/api/playlist/bulk',
+      { items: Array.from({ length: 480 }, (_, i) => item(`n${i}`)) },
+      token,
+    );
+    const writes = Array.from({ length: 30 }, (_, i) =>
+      i % 3 === 0
+        ? postJson(t.app, '/api/playlist/bulk', { items: [item(`p${i}`), item(`q${i}`)] }, token)
+        : postJson(t.app, '/api/playlist', item(`p${i}`), token),
+    );
+    const replies = await Promise.all(writes);
+    expect(replies.every((r) => r.statusCode === 200 || r.statusCode === 400)).toBe(true);
+    const userId = (await userIdForToken(t.app.db, token))!;
+    const rows = await t.app.db
+      .selectFrom('playlist_items')
+      .select('position')
+      .where('user_id', '=', userId)
+      .execute();
+    expect(rows).toHaveLength(500);
+    expect(new Set(rows.map((r) => r.position)).size).toBe(500);
+  });
+
+  test.each<[string, unknown]>([
+    ['no list', {}],
+    ['a bad id', { node_ids: ['a/b'] }],
+    ['too many ids', { node_ids: Array.from({ length: 501 }, (_, i) => `n${i}`) }],
+  ])('an order with %s is a 400 with a Chinese detail', async (_name, body) => {
+    const token = await signIn(t.app, nextPhone());
+    const res = await postJson(t.app, '/api/playlist/order', body, token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail: '请求参数有误' });
+  });
+
   test.each([
     ['no node id', { title: 'x' }],
     ['a number as title', { ...item('a'), title: 5 }],
@@ -217,8 +291,10 @@ describe.each(testDialects)('playlist on $name', (dialect) => {
       postJson(t.app, '/api/playlist', item('a')),
       postJson(t.app, '/api/playlist/bulk', { items: [item('a')] }, 'A'.repeat(43)),
       t.app.inject({ method: 'DELETE', url: '/api/playlist/a' }),
+      t.app.inject({ method: 'DELETE', url: '/api/playlist' }),
+      postJson(t.app, '/api/playlist/order', { node_ids: ['a'] }),
     ]);
-    expect(responses.map((r) => r.statusCode)).toEqual([401, 401, 401, 401]);
+    expect(responses.map((r) => r.statusCode)).toEqual([401, 401, 401, 401, 401, 401]);
   });
 
   test('two users never see or change each other’s playlist', async () => {

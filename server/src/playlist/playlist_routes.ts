@@ -5,7 +5,13 @@ import { requireUser } from '../accounts/user_auth.ts';
 import '../db/fastify_decorations.ts';
 import { nodeIdSchema } from './node_id.ts';
 import { maxPlaylistItems, playlistItemSchema, type DurationOf } from './playlist_item.ts';
-import { addToPlaylist, listPlaylist, removeFromPlaylist } from './playlist_store.ts';
+import {
+  addToPlaylist,
+  clearPlaylist,
+  listPlaylist,
+  removeFromPlaylist,
+  reorderPlaylist,
+} from './playlist_store.ts';
 
 export interface PlaylistRoutesOptions {
   /** Lets the catalogue add "duration" to the items it knows; without it none is sent. */
@@ -13,6 +19,7 @@ export interface PlaylistRoutesOptions {
 }
 
 const bulkBody = z.object({ items: z.array(playlistItemSchema).max(maxPlaylistItems) });
+const orderBody = z.object({ node_ids: z.array(nodeIdSchema).max(maxPlaylistItems) });
 
 /** Every playlist request answers with the whole playlist: an empty reply would wipe the app's copy. */
 export async function playlistRoutes(app: FastifyInstance, options: PlaylistRoutesOptions) {
@@ -47,6 +54,16 @@ export async function playlistRoutes(app: FastifyInstance, options: PlaylistRout
     },
   );
 
+  routes.post('/api/playlist/order', { schema: { body: orderBody } }, async (request) => {
+    const userId = await requireUser(request);
+    await reorderPlaylist(app.db, userId, request.body.node_ids);
+    return reply(userId);
+  });
+  routes.delete('/api/playlist', async (request) => {
+    const userId = await requireUser(request);
+    await clearPlaylist(app.db, userId);
+    return reply(userId);
+  });
   routes.delete(
     '/api/playlist/:nodeId',
     { schema: { params: z.object({ nodeId: nodeIdSchema }) } },

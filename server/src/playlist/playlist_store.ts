@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { lockUser } from '../db/user_lock.ts';
 import { ApiError } from '../errors.ts';
 import { maxPlaylistItems, type PlaylistItem } from './playlist_item.ts';
 
@@ -31,6 +32,7 @@ export async function addToPlaylist(db: Db, userId: string, items: PlaylistItem[
   const latest = new Map<string, PlaylistItem>();
   for (const item of items) latest.set(item.node_id, item);
   await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
     const existing = await trx
       .selectFrom('playlist_items')
       .select(['node_id', 'position'])
@@ -57,4 +59,39 @@ export async function removeFromPlaylist(db: Db, userId: string, nodeId: string)
     .where('user_id', '=', userId)
     .where('node_id', '=', nodeId)
     .execute();
+}
+
+export async function clearPlaylist(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('playlist_items').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Puts the listed items first, in the given order; the others follow in their old order. Ids not
+ * in the list are ignored, so a reorder made against an older copy never adds anything back.
+ */
+export async function reorderPlaylist(db: Db, userId: string, nodeIds: string[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    const existing = await trx
+      .selectFrom('playlist_items')
+      .select(['node_id', 'position'])
+      .where('user_id', '=', userId)
+      .orderBy('position')
+      .orderBy('node_id')
+      .execute();
+    const known = new Set(existing.map((row) => row.node_id));
+    const first = [...new Set(nodeIds)].filter((id) => known.has(id));
+    const listed = new Set(first);
+    const order = [...first, ...existing.map((r) => r.node_id).filter((id) => !listed.has(id))];
+    const was = new Map(existing.map((row) => [row.node_id, row.position]));
+    for (const [i, nodeId] of order.entries()) {
+      if (was.get(nodeId) === i + 1) continue;
+      await trx
+        .updateTable('playlist_items')
+        .set({ position: i + 1 })
+        .where('user_id', '=', userId)
+        .where('node_id', '=', nodeId)
+        .execute();
+    }
+  });
 }
