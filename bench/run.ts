@@ -6,6 +6,7 @@ const benches: string[] = [
   'startup_bench',
   'player_bench',
   'content_screens_bench',
+  'search_bench',
 ];
 for (const name of benches) {
   await import(`./${name}.ts`);

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { authRoutes } from './accounts/auth_routes.ts';
 import { contentArea } from './content/content_area.ts';
@@ -16,6 +17,8 @@ import './db/fastify_decorations.ts';
 import { ApiError, errorCatalogue } from './errors.ts';
 import { healthRoutes } from './ops/health_routes.ts';
 import { staticSite } from './site/static_site.ts';
+import { searchRoutes } from './search/search_routes.ts';
+import { SearchService } from './search/search_service.ts';
 
 /** Query strings carry login tokens (the audio URL), so logs only ever see the path. */
 export function redactUrl(url: string): string {
@@ -103,6 +106,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     generatedDir: config.generatedDir,
     publicUrl: config.publicUrl,
   });
+  const search = new SearchService(
+    db as Kysely<unknown>,
+    config.databaseUrl ? 'postgres' : 'sqlite',
+    content.catalogue,
+  );
+  await app.register(searchRoutes, { search });
   await app.register(staticSite, { distDir: config.appDistDir });
   return app;
 }
