@@ -16,6 +16,8 @@ import { playlistRoutes } from './playlist/playlist_routes.ts';
 import './db/fastify_decorations.ts';
 import { ApiError, errorCatalogue } from './errors.ts';
 import { healthRoutes } from './ops/health_routes.ts';
+import { guardRequestInput } from './request_input.ts';
+import { replyToClientError, replyToRouterError } from './client_errors.ts';
 import { staticSite } from './site/static_site.ts';
 import { searchRoutes } from './search/search_routes.ts';
 import { SearchService } from './search/search_service.ts';
@@ -37,6 +39,8 @@ function statusDetail(error: FastifyError): { status: number; detail: string } {
   return errorCatalogue.internal;
 }
 
+const maxUrlParamLength = 500;
+
 export interface AppOptions {
   /** Epoch milliseconds; tests pass their own clock. */
   now?: () => number;
@@ -57,19 +61,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
+    // Above the longest id a route accepts, so that each route's own check decides.
+    routerOptions: { maxParamLength: maxUrlParamLength },
+    frameworkErrors: replyToRouterError,
+    clientErrorHandler: replyToClientError,
   });
 
-  // The app sends "Content-Type: application/json" on every method, also with no body.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError('bad_request', '请求内容不是有效的 JSON'), undefined);
-    }
-  });
+  guardRequestInput(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, detail } = statusDetail(error);

@@ -1,6 +1,15 @@
 /** Every failure the API reports, with its status and the Chinese text the app shows unchanged. */
 export const errorCatalogue = {
   bad_request: { status: 400, detail: '请求参数有误' },
+  bad_json: { status: 400, detail: '请求内容不是有效的 JSON' },
+  bad_encoding: { status: 400, detail: '请求内容不是有效的 UTF-8 文本' },
+  bad_characters: { status: 400, detail: '请求内容含有无效字符（如空字符或不成对的代理字符）' },
+  too_deep: { status: 400, detail: '请求内容层级过深' },
+  bad_url: { status: 400, detail: '网址格式有误' },
+  bad_http: { status: 400, detail: '请求格式有误' },
+  request_timeout: { status: 408, detail: '请求超时，请重试' },
+  url_too_long: { status: 414, detail: '网址过长' },
+  headers_too_large: { status: 431, detail: '请求头过大' },
   body_too_large: { status: 413, detail: '请求内容过大' },
   unauthorized: { status: 401, detail: '请先登录' },
   not_found: { status: 404, detail: '内容不存在' },
