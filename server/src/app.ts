@@ -97,7 +97,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(positionRoutes);
   await app.register(bookmarkRoutes);
   await app.register(feedbackRoutes);
-  await app.register(analyticsRoutes);
+  await app.register(analyticsRoutes, { maxStoredEvents: config.analyticsMaxEvents });
   await app.register(opsRoutes, { settingsFile: config.settingsFile });
   await app.register(contentArea, {
     library: content,

@@ -35,6 +35,7 @@ export const errorCatalogue = {
   feedback_empty: { status: 400, detail: '反馈内容不能为空' },
   feedback_too_long: { status: 400, detail: '反馈内容不能超过 500 字' },
   invalid_id: { status: 400, detail: '编号格式不正确' },
+  feedback_too_frequent: { status: 429, detail: '反馈太频繁，请稍后再试' },
   feedback_not_found: { status: 404, detail: '反馈不存在或已删除' },
 } satisfies Record<string, { status: number; detail: string }>;
 

@@ -6,8 +6,13 @@ import { ApiError, type ErrorCode } from '../errors.ts';
 export interface RateRule {
   kind: string;
   subject: string;
+  /** The most that the window may hold: events, or their summed cost. */
   max: number;
   windowMs: number;
+  /** What this request adds; one unless given. Rules watching one subject share it. */
+  cost?: number;
+  /** The refusal when the window is full. */
+  refusal?: ErrorCode;
 }
 
 const longestWindowMs = 60 * 60_000;
@@ -30,14 +35,16 @@ async function lockSubjects(trx: Trx, rules: RateRule[]): Promise<void> {
 
 async function refuseWhenFull(trx: Trx, now: number, rules: RateRule[]): Promise<void> {
   for (const rule of rules) {
-    const { count } = await trx
+    const { used } = await trx
       .selectFrom('rate_events')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('cost'), eb.lit(0)).as('used'))
       .where('kind', '=', rule.kind)
       .where('subject', '=', rule.subject)
       .where('at', '>', now - rule.windowMs)
       .executeTakeFirstOrThrow();
-    if (Number(count) >= rule.max) throw new ApiError('sms_too_frequent');
+    if (Number(used) + (rule.cost ?? 1) > rule.max) {
+      throw new ApiError(rule.refusal ?? 'sms_too_frequent');
+    }
   }
 }
 
@@ -50,7 +57,14 @@ async function recordEvents(trx: Trx, now: number, rules: RateRule[]): Promise<v
     .execute();
   await trx
     .insertInto('rate_events')
-    .values([...subjects.values()].map((r) => ({ kind: r.kind, subject: r.subject, at: now })))
+    .values(
+      [...subjects.values()].map((r) => ({
+        kind: r.kind,
+        subject: r.subject,
+        at: now,
+        cost: r.cost ?? 1,
+      })),
+    )
     .execute();
 }
 

@@ -43,9 +43,13 @@ describe.each(testDialects)('analytics on $name', (dialect) => {
       event('listen_duration', { node_id: 'route_qin_quick', duration_ms: 30000 }),
       event('update_prompt', { properties: { status: 'popup', latest_version: '1.3.0' } }),
     ];
-    const res = await postJson(t.app, '/api/analytics/events', batch(events, 'anon_a'));
+    const res = await postJson(
+      t.app,
+      '/api/analytics/events',
+      batch(events, 'anon_1767225600000_a'),
+    );
     expect(res.statusCode).toBe(200);
-    const rows = await storedFor('anon_a');
+    const rows = await storedFor('anon_1767225600000_a');
     expect(rows.map((r) => r.event)).toEqual([
       'app_open',
       'page_view',
@@ -68,39 +72,43 @@ describe.each(testDialects)('analytics on $name', (dialect) => {
     await postJson(
       t.app,
       '/api/analytics/events',
-      batch([event('login_success')], 'anon_b'),
+      batch([event('login_success')], 'anon_1767225600000_b'),
       token,
     );
     const stale = await postJson(
       t.app,
       '/api/analytics/events',
-      batch([event('app_open')], 'anon_c'),
+      batch([event('app_open')], 'anon_1767225600000_c'),
       'Z'.repeat(43),
     );
     expect(stale.statusCode).toBe(200);
-    const [signedIn] = await storedFor('anon_b');
+    const [signedIn] = await storedFor('anon_1767225600000_b');
     const user = await t.app.db
       .selectFrom('users')
       .select('id')
       .where('phone', '=', '13300000001')
       .executeTakeFirstOrThrow();
     expect(signedIn!.user_id).toBe(user.id);
-    expect((await storedFor('anon_c'))[0]!.user_id).toBeNull();
+    expect((await storedFor('anon_1767225600000_c'))[0]!.user_id).toBeNull();
   });
 
   test('a re-sent batch is stored again, duplicates accepted', async () => {
-    const body = batch([event('app_open')], 'anon_d');
+    const body = batch([event('app_open')], 'anon_1767225600000_d');
     await postJson(t.app, '/api/analytics/events', body);
     await postJson(t.app, '/api/analytics/events', body);
-    expect(await storedFor('anon_d')).toHaveLength(2);
+    expect(await storedFor('anon_1767225600000_d')).toHaveLength(2);
   });
 
   test('an over-long batch keeps its newest events instead of failing for ever', async () => {
     const events = Array.from({ length: maxStoredEventsPerBatch + 5 }, (_, i) => event(`e${i}`));
-    const res = await postJson(t.app, '/api/analytics/events', batch(events, 'anon_e'));
+    const res = await postJson(
+      t.app,
+      '/api/analytics/events',
+      batch(events, 'anon_1767225600000_e'),
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ stored: maxStoredEventsPerBatch, dropped: 5 });
-    const rows = await storedFor('anon_e');
+    const rows = await storedFor('anon_1767225600000_e');
     expect(rows).toHaveLength(maxStoredEventsPerBatch);
     expect(rows[0]!.event).toBe('e5');
   });
@@ -113,16 +121,19 @@ describe.each(testDialects)('analytics on $name', (dialect) => {
   });
 
   test.each([
-    ['events missing', { anonymous_id: 'anon_f', platform: 'x', app_version: '1' }],
-    ['events not a list', batch({} as unknown as unknown[], 'anon_f')],
-    ['an event without a name', batch([{ page: 'x' }], 'anon_f')],
-    ['a text duration', batch([event('a', { duration_ms: '5' })], 'anon_f')],
-    ['properties as a list', batch([event('a', { properties: [1] })], 'anon_f')],
-    ['huge properties', batch([event('a', { properties: { v: 'x'.repeat(5000) } })], 'anon_f')],
+    ['events missing', { anonymous_id: 'anon_1767225600000_f', platform: 'x', app_version: '1' }],
+    ['events not a list', batch({} as unknown as unknown[], 'anon_1767225600000_f')],
+    ['an event without a name', batch([{ page: 'x' }], 'anon_1767225600000_f')],
+    ['a text duration', batch([event('a', { duration_ms: '5' })], 'anon_1767225600000_f')],
+    ['properties as a list', batch([event('a', { properties: [1] })], 'anon_1767225600000_f')],
+    [
+      'huge properties',
+      batch([event('a', { properties: { v: 'x'.repeat(5000) } })], 'anon_1767225600000_f'),
+    ],
   ])('%s is a 400 and stores nothing', async (_name, body) => {
     const res = await postJson(t.app, '/api/analytics/events', body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ detail: '请求参数有误' });
-    expect(await storedFor('anon_f')).toEqual([]);
+    expect(await storedFor('anon_1767225600000_f')).toEqual([]);
   });
 });

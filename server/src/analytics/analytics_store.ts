@@ -1,31 +1,32 @@
 import type { Db } from '../db/database.ts';
-import { maxStoredEventsPerBatch, type AnalyticsBatch } from './analytics_batch.ts';
+import type { AnalyticsEventsTable } from '../db/schema.ts';
 
 const rowsPerInsert = 200;
 
-/** Stores the batch stamped with its receipt time; returns how many events were kept. */
-export async function storeAnalyticsBatch(
+export type AnalyticsRow = Omit<AnalyticsEventsTable, 'id'>;
+
+/**
+ * Stores the rows in order, then drops the oldest beyond `maxStored`, so the table stays bounded
+ * however much arrives. Ids only grow, so the newest id less the cap marks the oldest kept row.
+ */
+export async function storeAnalyticsRows(
   db: Db,
-  userId: string | null,
-  now: number,
-  batch: AnalyticsBatch,
-): Promise<number> {
-  const kept = batch.events.slice(-maxStoredEventsPerBatch);
-  const rows = kept.map((e) => ({
-    received_at: now,
-    user_id: userId,
-    anonymous_id: batch.anonymous_id,
-    platform: batch.platform,
-    app_version: batch.app_version,
-    ...e,
-  }));
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += rowsPerInsert) {
-      await trx
-        .insertInto('analytics_events')
-        .values(rows.slice(i, i + rowsPerInsert))
-        .execute();
-    }
-  });
-  return kept.length;
+  rows: AnalyticsRow[],
+  maxStored: number,
+): Promise<void> {
+  let newest = 0;
+  for (let i = 0; i < rows.length; i += rowsPerInsert) {
+    const ids = await db
+      .insertInto('analytics_events')
+      .values(rows.slice(i, i + rowsPerInsert))
+      .returning('id')
+      .execute();
+    newest = Math.max(newest, ...ids.map((r) => Number(r.id)));
+  }
+  if (newest > maxStored) {
+    await db
+      .deleteFrom('analytics_events')
+      .where('id', '<=', newest - maxStored)
+      .execute();
+  }
 }

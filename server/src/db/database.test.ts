@@ -24,6 +24,7 @@ describe.each(testDialects)('database on $name', (dialect) => {
       expect(migrations.rows.map((r) => r.name)).toEqual([
         '0001_initial_schema',
         '0002_listening_place',
+        '0003_rate_event_cost',
       ]);
     } finally {
       await database.dispose();

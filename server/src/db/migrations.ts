@@ -136,6 +136,18 @@ function listeningPlace(dialect: DialectName): Migration {
   };
 }
 
+/** Rate events weigh what they count (bytes stored, say); every older event weighs one. */
+function rateEventCost(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('rate_events')
+        .addColumn('cost', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    },
+  };
+}
+
 /** Brings the schema up to date; a database already at the latest version is left untouched. */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
@@ -144,6 +156,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName)
       getMigrations: async () => ({
         '0001_initial_schema': initialSchema(dialect),
         '0002_listening_place': listeningPlace(dialect),
+        '0003_rate_event_cost': rateEventCost(),
       }),
     },
   });

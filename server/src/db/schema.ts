@@ -31,6 +31,7 @@ export interface RateEventsTable {
   kind: string;
   subject: string;
   at: number;
+  cost: Generated<number>;
 }
 
 export interface PlaylistItemsTable {

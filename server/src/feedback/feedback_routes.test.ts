@@ -105,3 +105,27 @@ describe.each(testDialects)('feedback on $name', (dialect) => {
     expect(statuses).toEqual([401, 401, 401]);
   });
 });
+
+describe.each(testDialects)('feedback volume on $name', (dialect) => {
+  test('one account stores at most 20 entries an hour, even sent in parallel', async () => {
+    const t = await startTestApp(dialect);
+    try {
+      const token = await signIn(t.app, '13600000077');
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          postJson(t.app, '/api/feedback', { content: `第 ${i} 条` }, token),
+        ),
+      );
+      expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(20);
+      expect(replies.find((r) => r.statusCode === 429)!.json()).toEqual({
+        detail: '反馈太频繁，请稍后再试',
+      });
+      t.clock.now += 60 * 60_000;
+      expect((await postJson(t.app, '/api/feedback', { content: '再来' }, token)).statusCode).toBe(
+        200,
+      );
+    } finally {
+      await t.close();
+    }
+  });
+});

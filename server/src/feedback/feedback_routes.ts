@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { withinRateLimits, type RateRule } from '../accounts/rate_limit.ts';
 import { requireUser } from '../accounts/user_auth.ts';
 import '../db/fastify_decorations.ts';
 import { ApiError } from '../errors.ts';
@@ -15,6 +16,19 @@ function checkedContent(raw: string): string {
   // Counted as the input counts: characters as seen, so an emoji is one however it is encoded.
   if ([...graphemes.segment(content)].length > maxChars) throw new ApiError('feedback_too_long');
   return content;
+}
+
+/** Enough for anyone with something to say; a bound on what one account can store. */
+function feedbackRules(userId: string): RateRule[] {
+  return [
+    {
+      kind: 'feedback_user',
+      subject: userId,
+      max: 20,
+      windowMs: 60 * 60_000,
+      refusal: 'feedback_too_frequent',
+    },
+  ];
 }
 
 const idParams = z.object({ id: z.string() });
@@ -32,7 +46,11 @@ export async function feedbackRoutes(app: FastifyInstance) {
     { schema: { body: z.object({ content: z.string().max(40 * maxChars) }) } },
     async (request) => {
       const userId = await requireUser(request);
-      return addFeedback(app.db, userId, app.now(), checkedContent(request.body.content));
+      const content = checkedContent(request.body.content);
+      const now = app.now();
+      return withinRateLimits(app.db, now, feedbackRules(userId), async (trx) => ({
+        value: await addFeedback(trx, userId, now, content),
+      }));
     },
   );
 
