@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestApp, type TestApp } from '../db/test_app.ts';
 import { testDialects } from '../db/test_databases.ts';
+import { writeTestCatalogue } from './test_catalogue.ts';
 
 let t: TestApp;
 const json = { 'content-type': 'application/json' };
@@ -132,7 +133,6 @@ describe('seed catalogue through the content endpoints', () => {
     ['/api/content/timeline?line=moon', 404],
     ['/api/content/timeline', 404],
     ['/api/content/era/atlantis/overview?published_only=1', 404],
-    ['/api/content/era/shangu/overview?published_only=1', 404],
     ['/api/content/era/QIN/overview', 400],
     ['/api/content/era/qin/overview/item/no-such-item', 404],
     ['/api/content/era/greece/overview/item/qin-unification', 404],
@@ -144,6 +144,23 @@ describe('seed catalogue through the content endpoints', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(status);
     expect(res.json().detail).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('an era listed on the timeline without content', () => {
+  let draft: TestApp;
+  beforeAll(async () => {
+    draft = await startTestApp(testDialects[0]!, { CONTENT_DIR: writeTestCatalogue() });
+  });
+  afterAll(() => draft.close());
+
+  test('its published overview answers 404 "这个朝代还未发布"', async () => {
+    const res = await draft.app.inject({
+      url: '/api/content/era/bb/overview?published_only=1',
+      headers: json,
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().detail).toBe('这个朝代还未发布');
   });
 });
 
