@@ -327,8 +327,10 @@ export class PlayerCenter extends ChangeNotifier {
       if (stale()) return;
       if (!this.duration && playerDuration !== null && playerDuration > 0)
         this.duration = playerDuration;
-      const fraction = await this._savedFraction(item.nodeId);
-      if (fraction > 0.03 && fraction < 0.97 && this.duration)
+      const asked = this._startAt?.nodeId === item.nodeId ? this._startAt.fraction : null;
+      this._startAt = null;
+      const fraction = asked ?? (await this._savedFraction(item.nodeId));
+      if ((asked !== null || (fraction > 0.03 && fraction < 0.97)) && this.duration)
         await this._player.seek(Math.round(this.duration * fraction));
       if (stale()) return;
       await this._player.setSpeed(this.rate);
@@ -526,6 +528,13 @@ export class PlayerCenter extends ChangeNotifier {
     if (this.state !== playing && this.state !== paused && this.state !== done) return null;
     return findCurrentSentence(this.align, this.position);
   }
+
+  /** The next load of this episode starts exactly at the fraction (a sentence picked elsewhere). */
+  startNextAt(nodeId: string, fraction: number): void {
+    this._startAt = { nodeId, fraction };
+  }
+
+  private _startAt: { nodeId: string; fraction: number } | null = null;
 
   private _progressKey(nodeId: string): string {
     return PROGRESS_PREFIX + nodeId;

@@ -106,6 +106,15 @@ describe('PlayerCenter loading', () => {
     expect(kit.player.callsOf('seek').map((c) => c.arg)).toEqual(seeks);
   });
 
+  test('a start asked for one episode seeks there exactly, even near the start, and only once', async () => {
+    const kit = setUp();
+    await kit.fake.preferences.setDouble('podcast_progress_a', 0.5);
+    kit.center.startNextAt('a', 0.02);
+    await playing(kit, [item('a')]);
+    await kit.center.playAt(0);
+    expect(kit.player.callsOf('seek').map((c) => c.arg)).toEqual([200, 5000]);
+  });
+
   test('two quick taps: only the second episode reaches playing', async () => {
     const kit = setUp();
     servePlaylist(kit, [item('a'), item('b')]);

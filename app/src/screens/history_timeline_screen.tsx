@@ -1,8 +1,10 @@
 import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import HeadphonesOutlined from '@mui/icons-material/HeadphonesOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -30,6 +32,7 @@ const EraOverviewScreen = lazyPage(() =>
 const EpisodeListScreen = lazyPage(() =>
   import('./episode_list_screen.tsx').then((m) => m.EpisodeListScreen),
 );
+const SearchScreen = lazyPage(() => import('./search_screen.tsx').then((m) => m.SearchScreen));
 
 const pageKey = 'history_line';
 const pageLabels = ['中国线', '世界线', '推荐'] as const;
@@ -86,7 +89,12 @@ export function HistoryTimelineScreen({ auth }: { auth: AuthService }) {
     <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box
         component="header"
-        sx={{ pt: 'env(safe-area-inset-top)', display: 'flex', justifyContent: 'center' }}
+        sx={{
+          pt: 'env(safe-area-inset-top)',
+          display: 'flex',
+          justifyContent: 'center',
+          position: 'relative',
+        }}
       >
         <SwipeTabs
           label="历史线"
@@ -95,6 +103,7 @@ export function HistoryTimelineScreen({ auth }: { auth: AuthService }) {
           selected={page}
           onSelect={selectPage}
         />
+        <SearchButton auth={auth} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PageView controller={controller} onPageChanged={onPageChanged}>
@@ -104,6 +113,19 @@ export function HistoryTimelineScreen({ auth }: { auth: AuthService }) {
         </PageView>
       </Box>
     </Box>
+  );
+}
+
+function SearchButton({ auth }: { auth: AuthService }) {
+  const context = useOpenerContext();
+  return (
+    <IconButton
+      aria-label="搜索"
+      onClick={() => void context.navigator.push(<SearchScreen auth={auth} />)}
+      sx={{ position: 'absolute', right: 4, bottom: 0, width: 48, height: 48 }}
+    >
+      <SearchRounded />
+    </IconButton>
   );
 }
 
