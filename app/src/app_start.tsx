@@ -53,6 +53,7 @@ export async function startApp(show: (root: ReactNode) => void): Promise<void> {
     .resetLegacyPlaybackDataOnce()
     .catch((error: unknown) => log('播放数据重置失败', error))
     .then(() => PlayerCenter.instance.refresh())
+    .then(() => PlayerCenter.instance.restoreLastEpisode())
     .catch((error: unknown) => log('播放列表同步失败', error));
   void versionCheck.check();
   void MarketingService.instance.check();

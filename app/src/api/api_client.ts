@@ -46,6 +46,16 @@ export class ApiClient {
   }
 
   /** Always sent with the token. */
+  put(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send({
+      method: 'PUT',
+      url: urlOf(path),
+      headers: this._headers(true),
+      body: JSON.stringify(body),
+    });
+  }
+
+  /** Always sent with the token. */
   delete(path: string): Promise<JsonObject> {
     return this._send({ method: 'DELETE', url: urlOf(path), headers: this._headers(true) });
   }

@@ -58,15 +58,24 @@ export const DirectPodcastOpener = {
     return ensureLoggedIn(context.navigator, auth);
   },
 
-  /** Checks that the episode is out, then shows the player; finishes when the player closes. */
+  /**
+   * Checks that the episode is out, then shows the player; finishes when the player closes.
+   * `queue` (the programme around the episode) is queued once signed in, so a sign-in started
+   * by this tap still queues it.
+   */
   async open(
     auth: AuthService,
     context: OpenerContext,
     era: HistoryEra,
     node: HistoryNode,
     programme: ProgrammeValues = {},
+    queue: readonly PlaylistItem[] = [],
   ): Promise<void> {
     if (!(await DirectPodcastOpener._ensureLoggedIn(context, auth))) return;
+    if (queue.length > 0) {
+      await PlayerCenter.instance.addAll(queue);
+      if (!context.isMounted()) return;
+    }
     const showPlayer = () =>
       context.navigator.push(
         createElement(PodcastDetailScreen, { era, node, auth, episode: null, ...programme }),
@@ -94,6 +103,7 @@ export const DirectPodcastOpener = {
     total: number,
     sectionKey: string,
     sectionTitle: string,
+    queue: readonly PlaylistItem[] = [],
   ): Promise<void> {
     const node = new HistoryNode(
       `overview_${item.id}`,
@@ -101,13 +111,20 @@ export const DirectPodcastOpener = {
       `${era.name} · ${item.subtitle}`,
       '',
     );
-    return DirectPodcastOpener.open(auth, context, era, node, {
-      programId:
-        sectionKey !== '' ? `era_overview_${era.key}_${sectionKey}` : `overview_${item.id}`,
-      programTitle: sectionTitle !== '' ? `${era.name} · ${sectionTitle}` : item.title,
-      programNo: no,
-      programTotal: total,
-    });
+    return DirectPodcastOpener.open(
+      auth,
+      context,
+      era,
+      node,
+      {
+        programId:
+          sectionKey !== '' ? `era_overview_${era.key}_${sectionKey}` : `overview_${item.id}`,
+        programTitle: sectionTitle !== '' ? `${era.name} · ${sectionTitle}` : item.title,
+        programNo: no,
+        programTotal: total,
+      },
+      queue,
+    );
   },
 
   /** Queues the line's published quick routes as one programme and opens `node` among them. */

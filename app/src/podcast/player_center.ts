@@ -17,6 +17,7 @@ import { systemClock, type PlayerClock } from './player_clock.ts';
 import { PlaylistItem } from './playlist_item.ts';
 import { orderedIndexFrom, sortedByProgramme } from './playlist_order.ts';
 import { PodcastState } from './podcast_state.ts';
+import { PositionKeeper, PROGRESS_PREFIX } from './position_keeper.ts';
 import { SleepTimer } from './sleep_timer.ts';
 
 /** What the hub needs of the media-session handler. */
@@ -27,7 +28,6 @@ export interface PlayerSessionHandler {
 
 const STREAM_TIMEOUT_MS = 15000;
 const RESET_KEY = 'podcast_programs_reset_20261116';
-const PROGRESS_PREFIX = 'podcast_progress_';
 
 function log(message: string): void {
   console.log(`[player] ${message}`);
@@ -86,6 +86,8 @@ export class PlayerCenter extends ChangeNotifier {
   private _recovering = false;
   private readonly _listening = new ListenCounter();
   private readonly _sleepTimer: SleepTimer;
+  private readonly _places: PositionKeeper;
+  private _rememberedNodeId: string | null = null;
 
   constructor(
     readonly tokenProvider: TokenProvider,
@@ -95,6 +97,7 @@ export class PlayerCenter extends ChangeNotifier {
     this._clock = clock;
     this._player = platform().createAudioPlayer();
     this._sleepTimer = new SleepTimer(clock, (expired) => this._onSleepTick(expired));
+    this._places = new PositionKeeper(clock, () => (this._signedIn ? this._api() : null));
     platform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state));
   }
 
@@ -108,6 +111,11 @@ export class PlayerCenter extends ChangeNotifier {
 
   /** The media-session handler hears every change first. */
   override notifyListeners(): void {
+    const current = this.current;
+    if (current !== null && current.nodeId !== this._rememberedNodeId) {
+      this._rememberedNodeId = current.nodeId;
+      this._places.rememberCurrent(current);
+    }
     this._handler?.syncFrom(this);
     super.notifyListeners();
   }
@@ -271,9 +279,23 @@ export class PlayerCenter extends ChangeNotifier {
     return target === null ? false : this.playAt(target);
   }
 
-  private async _loadAndPlay(item: PlaylistItem): Promise<void> {
+  /**
+   * A cold start shows the episode that was current, at its place, paused; only when it is still
+   * in the playlist and nothing else has started meanwhile.
+   */
+  async restoreLastEpisode(): Promise<void> {
+    if (this.current !== null || this.state !== PodcastState.idle) return;
+    const last = await this._places.lastCurrent();
+    if (last === null || this.current !== null || this.state !== PodcastState.idle) return;
+    const index = this.items.findIndex((i) => i.nodeId === last.nodeId);
+    if (index < 0) return;
+    this.index = index;
+    await this._loadAndPlay(this.items[index], false);
+  }
+
+  private async _loadAndPlay(item: PlaylistItem, autoplay = true): Promise<void> {
     this._interruption.clear();
-    this._reportHistory(item);
+    if (autoplay) this._reportHistory(item);
     const gen = ++this._loadGen;
     const listenerGen = ++this._listenerGen;
     this._detachPlayerListeners();
@@ -292,6 +314,8 @@ export class PlayerCenter extends ChangeNotifier {
       this._onError('请先登录');
       return;
     }
+    // Asked alongside the detail, so the account's place costs no extra wait.
+    const savedPlace = this._places.fraction(item.nodeId).catch(() => 0);
     try {
       const query = modelVoiceQuery(item);
       const nodePath = encodeURIComponent(item.nodeId);
@@ -329,14 +353,14 @@ export class PlayerCenter extends ChangeNotifier {
         this.duration = playerDuration;
       const asked = this._startAt?.nodeId === item.nodeId ? this._startAt.fraction : null;
       this._startAt = null;
-      const fraction = asked ?? (await this._savedFraction(item.nodeId));
+      const fraction = asked ?? (await savedPlace);
       if ((asked !== null || (fraction > 0.03 && fraction < 0.97)) && this.duration)
         await this._player.seek(Math.round(this.duration * fraction));
       if (stale()) return;
       await this._player.setSpeed(this.rate);
       if (stale()) return;
-      this.state = PodcastState.playing;
-      this._playWithoutWaiting();
+      this.state = autoplay ? PodcastState.playing : PodcastState.paused;
+      if (autoplay) this._playWithoutWaiting();
       this.notifyListeners();
     } catch (error) {
       if (stale()) return;
@@ -374,6 +398,9 @@ export class PlayerCenter extends ChangeNotifier {
       if (gen !== this._listenerGen) return;
       this.position = positionMs;
       this._tickListening();
+      const progress = this.progress;
+      if (this.state === PodcastState.playing && this.current && progress !== null)
+        this._places.playing(this.current.nodeId, progress);
       this.notifyListeners();
     });
     this._stateSub = this._player.onState((playerState) => this._onPlayerState(gen, playerState));
@@ -472,6 +499,8 @@ export class PlayerCenter extends ChangeNotifier {
     this._persistFraction();
     await this._player.stop().catch(() => {});
     if (gen !== this._loadGen) return false;
+    this._places.rememberCurrent(null);
+    this._rememberedNodeId = null;
     this.state = PodcastState.idle;
     this._flushListening();
     this.index = -1;
@@ -536,27 +565,17 @@ export class PlayerCenter extends ChangeNotifier {
 
   private _startAt: { nodeId: string; fraction: number } | null = null;
 
-  private _progressKey(nodeId: string): string {
-    return PROGRESS_PREFIX + nodeId;
-  }
-
-  private async _savedFraction(nodeId: string): Promise<number> {
-    return (await platform().preferences.getDouble(this._progressKey(nodeId))) ?? 0;
-  }
-
+  /** Only a place actually reached counts: a load under way has not found it yet. */
   private _persistFraction(): void {
     const item = this.current;
     const progress = this.progress;
     if (item === null || progress === null) return;
-    platform()
-      .preferences.setDouble(this._progressKey(item.nodeId), progress)
-      .catch((error: unknown) => log(`进度保存失败: ${error}`));
+    if (this.state !== PodcastState.playing && this.state !== PodcastState.paused) return;
+    this._places.save(item.nodeId, progress);
   }
 
   private _clearFraction(nodeId: string): void {
-    platform()
-      .preferences.remove(this._progressKey(nodeId))
-      .catch((error: unknown) => log(`进度清除失败: ${error}`));
+    this._places.clear(nodeId);
   }
 
   // ---- audio session, interruptions and recovery ----
@@ -596,6 +615,8 @@ export class PlayerCenter extends ChangeNotifier {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    // The page may not come back: the place is written before it goes.
+    if (state === 'hidden' || state === 'paused' || state === 'detached') this._persistFraction();
     this._interruption.lifecycle = state;
     this._recoverInterruptionIfReady();
   }

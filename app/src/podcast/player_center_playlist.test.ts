@@ -90,10 +90,13 @@ describe('PlayerCenter playlist', () => {
     const kit = setUp();
     const a = item('a');
     await playing(kit, [a]);
-    const requests = kit.fake.http.requests.length;
+    // A pause also sends the place to the account; only the playlist and loads count here.
+    const loadsAndPlaylist = () =>
+      kit.fake.http.requests.filter((r) => !r.url.includes('/api/positions'));
+    const requests = loadsAndPlaylist().length;
     const plays = kit.player.callsOf('play').length;
     await kit.center.addAndPlay(a);
-    expect(kit.fake.http.requests).toHaveLength(requests);
+    expect(loadsAndPlaylist()).toHaveLength(requests);
     expect(kit.player.callsOf('play')).toHaveLength(plays);
     await kit.center.toggle();
     kit.center.miniDismissed = true;
@@ -101,7 +104,7 @@ describe('PlayerCenter playlist', () => {
     expect(kit.center.state).toBe(PodcastState.playing);
     expect(kit.center.miniDismissed).toBe(false);
     expect(kit.player.callsOf('play')).toHaveLength(plays + 1);
-    expect(kit.fake.http.requests).toHaveLength(requests);
+    expect(loadsAndPlaylist()).toHaveLength(requests);
   });
 
   test('removeAt of the current item deletes it by its encoded id and stops', async () => {

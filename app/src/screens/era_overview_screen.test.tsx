@@ -244,10 +244,10 @@ describe('EraOverviewScreen', () => {
     expect(within(cards[1]).getByRole('button', { name: '播放完整故事：乙' })).toBeEnabled();
     await userEvent.click(within(cards[1]).getByText('乙'));
     await userEvent.click(within(cards[1]).getByText('乙'));
-    expect(addAll).toHaveBeenCalledTimes(1);
-    expect(addAll.mock.calls[0][0]).toHaveLength(3);
     expect(openItem).toHaveBeenCalledTimes(1);
-    const [, , , item, no, total] = openItem.mock.calls[0];
+    // The opener queues the section once signed in: a sign-in started here still queues it.
+    const [, , , item, no, total, , , queue] = openItem.mock.calls[0];
+    expect(queue).toHaveLength(3);
     expect([item.id, no, total]).toEqual(['b', 2, 4]);
     expect(within(cards[1]).getByLabelText('正在打开')).toBeInTheDocument();
     expect(overviewRequests()).toHaveLength(1);

@@ -73,11 +73,11 @@ describe('EraRecommendationTab', () => {
     show();
     await screen.findByText('共 3 集 · 点击直接收听');
     await userEvent.click(within(cards()[0]).getByRole('button', { name: '播放本集：甲' }));
-    expect(addAll.mock.calls[0][0].map((i) => [i.nodeId, i.no, i.total, i.programId])).toEqual([
+    const [, , , node, programme, queue] = open.mock.calls[0];
+    expect(queue!.map((i) => [i.nodeId, i.no, i.total, i.programId])).toEqual([
       ['hot_a', 0, 3, 'era_hot_qin'],
       ['hot_c', 3, 3, 'era_hot_qin'],
     ]);
-    const [, , , node, programme] = open.mock.calls[0];
     expect([node.id, node.title, node.subtitle, node.years]).toEqual(['hot_a', '甲', '甲事', '']);
     expect(programme).toEqual({
       programId: 'era_hot_qin',

@@ -86,16 +86,14 @@ export function EraRecommendationTab({ era, auth }: { era: HistoryEra; auth: Aut
     if (opening.current !== '') return;
     opening.current = episode.nodeId;
     setOpeningNode(episode.nodeId);
-    await PlayerCenter.instance.addAll(hotReadyItems(era, episodes));
-    if (context.isMounted()) {
-      await DirectPodcastOpener.open(
-        auth,
-        context,
-        era,
-        new HistoryNode(episode.nodeId, episode.title, episode.subtitle, ''),
-        { programId, programTitle, programNo: episode.no, programTotal: episodes.length },
-      );
-    }
+    await DirectPodcastOpener.open(
+      auth,
+      context,
+      era,
+      new HistoryNode(episode.nodeId, episode.title, episode.subtitle, ''),
+      { programId, programTitle, programNo: episode.no, programTotal: episodes.length },
+      hotReadyItems(era, episodes),
+    );
     opening.current = '';
     if (context.isMounted()) setOpeningNode('');
   };

@@ -64,9 +64,7 @@ export function OverviewSectionTimeline({
   };
 
   const open = async (item: EraOverviewItem, no: number) => {
-    // Queued before any login, so the player finds the whole section around this item.
-    await PlayerCenter.instance.addAll(sectionReadyItems(era, section));
-    if (!context.isMounted()) return;
+    // Queued by the opener once signed in, so the player finds the whole section around this item.
     await DirectPodcastOpener.openOverviewItem(
       auth,
       context,
@@ -76,6 +74,7 @@ export function OverviewSectionTimeline({
       total,
       section.key,
       section.title,
+      sectionReadyItems(era, section),
     );
     await reload();
   };
