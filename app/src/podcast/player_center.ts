@@ -354,8 +354,12 @@ export class PlayerCenter extends ChangeNotifier {
       const asked = this._startAt?.nodeId === item.nodeId ? this._startAt.fraction : null;
       this._startAt = null;
       const fraction = asked ?? (await savedPlace);
-      if ((asked !== null || (fraction > 0.03 && fraction < 0.97)) && this.duration)
-        await this._player.seek(Math.round(this.duration * fraction));
+      if (this.duration && (asked !== null || resumesAt(fraction, this.duration))) {
+        const resumeAt = Math.round(this.duration * fraction);
+        await this._player.seek(resumeAt);
+        // A paused player reports no position until it plays.
+        if (!stale()) this.position = resumeAt;
+      }
       if (stale()) return;
       await this._player.setSpeed(this.rate);
       if (stale()) return;
@@ -693,6 +697,15 @@ export class PlayerCenter extends ChangeNotifier {
         // The history is a convenience; a lost entry is not worth a message.
       });
   }
+}
+
+/**
+ * Whether a saved place is worth resuming: not at the very start or end. The margin is 3 % of the
+ * episode but at most 3 seconds, so a long episode never loses more than that.
+ */
+function resumesAt(fraction: number, durationMs: number): boolean {
+  const margin = Math.min(0.03, 3000 / durationMs);
+  return fraction > margin && fraction < 1 - margin;
 }
 
 /** "model" and then "voice", each only when set; "" when neither is. */
