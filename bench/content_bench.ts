@@ -10,6 +10,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { defaultVoice, Narrator } from '../server/src/narration/narrator.ts';
+import { EspeakEngine } from '../server/src/narration/espeak_engine.ts';
 import { SynthPool } from '../server/src/narration/synth_pool.ts';
 
 const rounds = 3;
@@ -72,16 +73,18 @@ async function narrationSpeed(article: string): Promise<{ ms: number; multiple: 
   const pool = new SynthPool();
   try {
     // Workers are started once per server; their start-up is not part of narrating an article.
-    await new Narrator(mkdtempSync(path.join(tmpdir(), 'wenwang-bench-n-')), pool).narrate(
-      '先热身一下。'.repeat(40),
-      defaultVoice,
-      true,
-    );
+    await new Narrator(mkdtempSync(path.join(tmpdir(), 'wenwang-bench-n-')), [
+      new EspeakEngine(pool),
+    ]).narrate('先热身一下。'.repeat(40), defaultVoice, true);
     const samples = [];
     for (let i = 0; i < rounds; i += 1) {
       const dir = mkdtempSync(path.join(tmpdir(), 'wenwang-bench-n-'));
       const started = performance.now();
-      const narration = await new Narrator(dir, pool).narrate(article, defaultVoice, true);
+      const narration = await new Narrator(dir, [new EspeakEngine(pool)]).narrate(
+        article,
+        defaultVoice,
+        true,
+      );
       const ms = performance.now() - started;
       samples.push({ ms, multiple: (narration.bytes - 44) / 48000 / (ms / 1000) });
       rmSync(dir, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { Catalogue, hiddenEraKeys } from '../src/content/catalogue.ts';
 import { readCatalogueFiles } from '../src/content/catalogue_loader.ts';
 import { lineKeys } from '../src/content/catalogue_schema.ts';
 import { defaultVoice, Narrator } from '../src/narration/narrator.ts';
+import { EspeakEngine } from '../src/narration/espeak_engine.ts';
 import { SynthPool } from '../src/narration/synth_pool.ts';
 import { bytesPerSecond, wavHeaderBytes } from '../src/narration/wav.ts';
 
@@ -36,7 +37,7 @@ console.log(`可收听节点 ${articles.length} 个，不同文稿 ${texts.lengt
 if (process.argv.includes('--narrate')) {
   const dataDir = process.env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'narrate-all-'));
   const pool = new SynthPool();
-  const narrator = new Narrator(path.join(dataDir, 'narration'), pool);
+  const narrator = new Narrator(path.join(dataDir, 'narration'), [new EspeakEngine(pool)]);
   const started = performance.now();
   let soundBytes = 0;
   const failures: string[] = [];

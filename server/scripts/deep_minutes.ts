@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Catalogue } from '../src/content/catalogue.ts';
 import { readCatalogueFiles } from '../src/content/catalogue_loader.ts';
 import { defaultVoice, Narrator } from '../src/narration/narrator.ts';
+import { EspeakEngine } from '../src/narration/espeak_engine.ts';
 import { SynthPool } from '../src/narration/synth_pool.ts';
 import { bytesPerSecond, wavHeaderBytes } from '../src/narration/wav.ts';
 
@@ -13,7 +14,7 @@ const catalogue = new Catalogue(
 );
 const dataDir = process.env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'deep-minutes-'));
 const pool = new SynthPool();
-const narrator = new Narrator(path.join(dataDir, 'narration'), pool);
+const narrator = new Narrator(path.join(dataDir, 'narration'), [new EspeakEngine(pool)]);
 const wanted = process.argv.slice(2);
 for (const series of catalogue.series.values()) {
   const key = /^route_(.+)_deep$/.exec(series.nodeId)?.[1];

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { defaultVoice, Narrator } from '../narration/narrator.ts';
-import { SynthPool } from '../narration/synth_pool.ts';
+import { EspeakEngine } from '../narration/espeak_engine.ts';
 import { bytesPerSecond } from '../narration/wav.ts';
 import { Catalogue } from './catalogue.ts';
 import { readCatalogueFiles } from './catalogue_loader.ts';
@@ -20,7 +20,6 @@ export class ContentLibrary {
     readonly catalogue: Catalogue,
     readonly version: number,
     readonly narrator: Narrator,
-    private readonly pool: SynthPool,
   ) {}
 
   /** Whole seconds of a node's audio, once it exists; the outline, overview and playlist show it. */
@@ -50,7 +49,7 @@ export class ContentLibrary {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.pool.close();
+    await Promise.all(this.narrator.engines.map((e) => e.close()));
   }
 }
 
@@ -60,9 +59,8 @@ export async function openContentLibrary<DB>(
 ): Promise<ContentLibrary> {
   const catalogue = new Catalogue(readCatalogueFiles(settings.contentDir));
   const version = await settleContentVersion(db, catalogue.hash);
-  const pool = new SynthPool();
-  const narrator = new Narrator(path.join(settings.dataDir, 'narration'), pool);
-  return new ContentLibrary(catalogue, version, narrator, pool);
+  const narrator = new Narrator(path.join(settings.dataDir, 'narration'), [new EspeakEngine()]);
+  return new ContentLibrary(catalogue, version, narrator);
 }
 
 declare module 'fastify' {

@@ -1,6 +1,10 @@
 declare module 'espeak-ng' {
   interface EspeakModule {
-    FS: { readFile(path: string): Uint8Array; unlink(path: string): void };
+    FS: {
+      readFile(path: string): Uint8Array;
+      writeFile(path: string, data: string): void;
+      unlink(path: string): void;
+    };
   }
   interface EspeakOptions {
     arguments?: string[];

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
 import ESpeakNg from 'espeak-ng';
+import { voiceVariantFile, voiceVariantName } from './espeak_voice.ts';
 import type { SynthReply, SynthRequest } from './synth_messages.ts';
 import { readWav, resample, sampleRate } from './wav.ts';
 
@@ -12,15 +13,6 @@ interface EspeakExports {
   __main_argc_argv(argc: number, argv: number): number;
 }
 
-interface Instance {
-  exports: EspeakExports;
-  readFile(path: string): Uint8Array;
-  unlink(path: string): void;
-  /** getopt's optind survives a run, so the next run's options must start where it stopped. */
-  optind: number;
-  runs: number;
-}
-
 const wasmPath = createRequire(import.meta.url).resolve('espeak-ng/dist/espeak-ng.wasm');
 // The server's type library has no WebAssembly; these two calls are all it needs.
 const { WebAssembly } = globalThis as unknown as {
@@ -29,84 +21,77 @@ const { WebAssembly } = globalThis as unknown as {
     instantiate(module: object, imports: object): Promise<{ exports: object }>;
   };
 };
+const dataDir = '/usr/local/share/espeak-ng-data';
+
+let exports: EspeakExports | undefined;
+let printed: string[] = [];
 const wasm = await WebAssembly.compile(readFileSync(wasmPath));
-// The padding grows with every run; a fresh instance now and then keeps argv short.
-const runsPerInstance = 300;
+const module = await ESpeakNg({
+  noInitialRun: true,
+  print: (line) => printed.push(line),
+  printErr: () => {},
+  instantiateWasm: (imports, done) => {
+    void WebAssembly.instantiate(wasm, imports).then((instance) => {
+      exports = instance.exports as unknown as EspeakExports;
+      done(instance);
+    });
+    return {};
+  },
+});
+module.FS.writeFile(`${dataDir}/voices/!v/${voiceVariantName}`, voiceVariantFile);
+const engine = exports!;
+/**
+ * The engine's memory as it was before its first run. espeak-ng keeps state between runs (the
+ * wave generator's filters and counters), so the same sentence would sound a little different
+ * after another one; every run starts from this copy instead, and narration is reproducible.
+ */
+const pristine = new Uint8Array(engine.memory.buffer).slice();
 
-async function loadInstance(): Promise<Instance> {
-  let exports: EspeakExports | undefined;
-  const module = await ESpeakNg({
-    noInitialRun: true,
-    print: () => {},
-    printErr: () => {},
-    instantiateWasm: (imports, done) => {
-      void WebAssembly.instantiate(wasm, imports).then((instance) => {
-        exports = instance.exports as unknown as EspeakExports;
-        done(instance);
-      });
-      return {};
-    },
-  });
-  return {
-    exports: exports!,
-    readFile: (p) => module.FS.readFile(p),
-    unlink: (p) => module.FS.unlink(p),
-    optind: 1,
-    runs: 0,
-  };
-}
-
-/** Runs the espeak-ng command line again inside a loaded instance: loading costs ~200 ms, a run ~20 ms. */
-function runMain(instance: Instance, args: string[]): number {
-  const { exports } = instance;
-  const all = ['espeak-ng', ...Array<string>(instance.optind - 1).fill('-q'), ...args];
-  instance.optind = all.length - 1;
-  instance.runs += 1;
-  const strings = all.map((arg) => {
+/** Runs the espeak-ng command line from the pristine state: loading costs ~200 ms, a run ~20 ms. */
+function runMain(args: string[]): void {
+  new Uint8Array(engine.memory.buffer).set(pristine);
+  printed = [];
+  const strings = ['espeak-ng', ...args].map((arg) => {
     const bytes = Buffer.from(`${arg}\0`, 'utf8');
-    const ptr = exports.malloc(bytes.length);
-    new Uint8Array(exports.memory.buffer).set(bytes, ptr);
+    const ptr = engine.malloc(bytes.length);
+    new Uint8Array(engine.memory.buffer).set(bytes, ptr);
     return ptr;
   });
-  const argv = exports.malloc((strings.length + 1) * 4);
-  const table = new Uint32Array(exports.memory.buffer, argv, strings.length + 1);
+  const argv = engine.malloc((strings.length + 1) * 4);
+  const table = new Uint32Array(engine.memory.buffer, argv, strings.length + 1);
   strings.forEach((ptr, i) => (table[i] = ptr));
   table[strings.length] = 0;
-  try {
-    return exports.__main_argc_argv(strings.length, argv);
-  } finally {
-    strings.forEach((ptr) => exports.free(ptr));
-    exports.free(argv);
-  }
+  const status = engine.__main_argc_argv(strings.length, argv);
+  if (status !== 0) throw new Error(`espeak-ng exited with ${status}`);
 }
 
-// Loaded up front so the first sentence does not pay for it.
-let current: Instance | undefined = await loadInstance();
-
-async function synthesize(text: string, voice: string): Promise<Int16Array> {
-  if (!current || current.runs >= runsPerInstance) current = await loadInstance();
-  const instance = current;
+function synthesize(text: string, voice: string): Int16Array {
   const out = '/sentence.wav';
-  try {
-    // A leading blank keeps a text such as "-5度" from reading as an option.
-    const status = runMain(instance, ['-v', voice, '-w', out, ` ${text}`]);
-    if (status !== 0) throw new Error(`espeak-ng exited with ${status}`);
-    const wav = readWav(instance.readFile(out));
-    instance.unlink(out);
-    return resample(wav.samples, wav.rate, sampleRate);
-  } catch (error) {
-    current = undefined;
-    throw error;
-  }
+  // A leading blank keeps a text such as "-5度" from reading as an option.
+  runMain(['-v', voice, '-w', out, ` ${text}`]);
+  const wav = readWav(module.FS.readFile(out));
+  module.FS.unlink(out);
+  return resample(wav.samples, wav.rate, sampleRate);
+}
+
+function phonemes(text: string, voice: string): string {
+  // The engine synthesises even when quiet; at top speed that costs least, and the phonemes are the same.
+  runMain(['-q', '-x', '-s', '900', '-v', voice, ` ${text}`]);
+  return printed.join('\n');
 }
 
 parentPort!.on('message', (request: SynthRequest) => {
-  synthesize(request.text, request.voice).then(
-    (pcm) =>
+  try {
+    if (request.kind === 'phonemes') {
+      const reply: SynthReply = { id: request.id, phonemes: phonemes(request.text, request.voice) };
+      parentPort!.postMessage(reply);
+    } else {
+      const pcm = synthesize(request.text, request.voice);
       parentPort!.postMessage({ id: request.id, pcm } satisfies SynthReply, [
         pcm.buffer as ArrayBuffer,
-      ]),
-    (error: unknown) =>
-      parentPort!.postMessage({ id: request.id, error: String(error) } satisfies SynthReply),
-  );
+      ]);
+    }
+  } catch (error) {
+    parentPort!.postMessage({ id: request.id, error: String(error) } satisfies SynthReply);
+  }
 });

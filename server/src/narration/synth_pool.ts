@@ -1,11 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { SynthReply } from './synth_messages.ts';
+import type { SynthReply, SynthRequest } from './synth_messages.ts';
 
 interface Task {
+  kind: SynthRequest['kind'];
   text: string;
   voice: string;
-  resolve(pcm: Int16Array): void;
+  resolve(reply: SynthReply): void;
   reject(error: Error): void;
 }
 
@@ -29,12 +30,17 @@ export class SynthPool {
 
   constructor(readonly size = Math.max(1, Math.min(availableParallelism() - 1, 14))) {}
 
-  synthesize(text: string, voice: string, urgent: boolean): Promise<Int16Array> {
-    if (this.closed) return Promise.reject(new Error('synthesis pool closed'));
-    return new Promise((resolve, reject) => {
-      (urgent ? this.urgent : this.background).push({ text, voice, resolve, reject });
-      this.pump();
-    });
+  async synthesize(text: string, voice: string, urgent: boolean): Promise<Int16Array> {
+    const reply = await this.run('wav', text, voice, urgent);
+    if (!('pcm' in reply)) throw new Error('synthesis worker sent no sound');
+    return reply.pcm;
+  }
+
+  /** The phonemes espeak-ng reads for the text, one line a clause, as `espeak-ng -x` prints them. */
+  async phonemes(text: string, voice: string): Promise<string> {
+    const reply = await this.run('phonemes', text, voice, true);
+    if (!('phonemes' in reply)) throw new Error('synthesis worker sent no phonemes');
+    return reply.phonemes;
   }
 
   async close(): Promise<void> {
@@ -44,13 +50,27 @@ export class SynthPool {
     await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
   }
 
+  private run(kind: Task['kind'], text: string, voice: string, urgent: boolean) {
+    if (this.closed) return Promise.reject(new Error('synthesis pool closed'));
+    return new Promise<SynthReply>((resolve, reject) => {
+      (urgent ? this.urgent : this.background).push({ kind, text, voice, resolve, reject });
+      this.pump();
+    });
+  }
+
   private pump(): void {
     while (this.urgent.length + this.background.length > 0) {
       const slot = this.slots.find((s) => !s.task) ?? this.spawn();
       if (!slot) return;
       const task = (this.urgent.shift() ?? this.background.shift())!;
       slot.task = task;
-      slot.worker.postMessage({ id: (this.nextId += 1), text: task.text, voice: task.voice });
+      const request: SynthRequest = {
+        id: (this.nextId += 1),
+        kind: task.kind,
+        text: task.text,
+        voice: task.voice,
+      };
+      slot.worker.postMessage(request);
     }
   }
 
@@ -61,8 +81,8 @@ export class SynthPool {
     slot.worker.on('message', (reply: SynthReply) => {
       const task = slot.task;
       slot.task = undefined;
-      if ('pcm' in reply) task?.resolve(reply.pcm);
-      else task?.reject(new Error(reply.error));
+      if ('error' in reply) task?.reject(new Error(reply.error));
+      else task?.resolve(reply);
       this.pump();
     });
     slot.worker.on('error', (error) => this.retire(slot, error));

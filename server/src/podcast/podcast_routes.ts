@@ -4,7 +4,7 @@ import { userIdForToken } from '../accounts/user_auth.ts';
 import type { ArticleNode } from '../content/catalogue.ts';
 import type { ContentLibrary } from '../content/content_library.ts';
 import { ApiError } from '../errors.ts';
-import { voiceChoice, type Narration, type VoiceChoice } from '../narration/narrator.ts';
+import type { Narration, Narrator, VoiceChoice } from '../narration/narrator.ts';
 import { decideRange } from './byte_range.ts';
 
 const nodeIdPattern = /^[a-z0-9_-]{1,160}$/;
@@ -14,8 +14,8 @@ interface VoiceQuery {
   voice?: string;
 }
 
-function choiceOf(query: VoiceQuery): VoiceChoice {
-  const choice = voiceChoice(query.model, query.voice);
+function choiceOf(narrator: Narrator, query: VoiceQuery): VoiceChoice {
+  const choice = narrator.choice(query.model, query.voice);
   if (!choice) throw new ApiError('bad_request', '不支持的语音模型或音色');
   return choice;
 }
@@ -85,7 +85,11 @@ export async function podcastRoutes(
     '/api/podcast/detail/:nodeId',
     async (request) => {
       const article = articleOf(library, request.params.nodeId);
-      const narration = await library.narrator.narrate(article.text, choiceOf(request.query), true);
+      const narration = await library.narrator.narrate(
+        article.text,
+        choiceOf(library.narrator, request.query),
+        true,
+      );
       return { bytes: narration.bytes, text: article.text, align: narration.align };
     },
   );
@@ -95,7 +99,11 @@ export async function podcastRoutes(
     async (request, reply) => {
       if (!(await userIdForToken(app.db, request.query.token))) throw new ApiError('unauthorized');
       const article = articleOf(library, request.params.nodeId);
-      const narration = await library.narrator.narrate(article.text, choiceOf(request.query), true);
+      const narration = await library.narrator.narrate(
+        article.text,
+        choiceOf(library.narrator, request.query),
+        true,
+      );
       const ifRange = request.headers['if-range'];
       return sendAudio(
         reply,
