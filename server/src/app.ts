@@ -17,6 +17,7 @@ import './db/fastify_decorations.ts';
 import { ApiError, errorCatalogue } from './errors.ts';
 import { healthRoutes } from './ops/health_routes.ts';
 import { guardRequestInput } from './request_input.ts';
+import { NonBlockingLog } from './log_stream.ts';
 import { replyToClientError, replyToRouterError } from './client_errors.ts';
 import { staticSite } from './site/static_site.ts';
 import { searchRoutes } from './search/search_routes.ts';
@@ -33,6 +34,7 @@ function statusDetail(error: FastifyError): { status: number; detail: string } {
   if (error.validation) return errorCatalogue.bad_request;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return errorCatalogue.body_too_large;
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return errorCatalogue.unsupported_media_type;
+  if (error.code === 'ENOSPC' || error.code === 'SQLITE_FULL') return errorCatalogue.storage_full;
   const status = error.statusCode ?? 500;
   if (status === 429) return errorCatalogue.too_many_requests;
   if (status >= 400 && status < 500) return { status, detail: errorCatalogue.bad_request.detail };
@@ -57,7 +59,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
       },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? new NonBlockingLog(1),
     },
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,

@@ -20,6 +20,7 @@ const schema = z.object({
   GENERATED_DIR: z.string().min(1).optional(),
   NARRATE_IN_BACKGROUND: z.enum(['0', '1']).default('1'),
   PUBLIC_URL: z.string().url().optional(),
+  NARRATION_MIN_FREE_MB: z.coerce.number().min(0).default(512),
   ANALYTICS_MAX_EVENTS: z.coerce.number().int().min(1).default(2_000_000),
 });
 
@@ -47,6 +48,8 @@ export interface Config {
   narrateInBackground: boolean;
   /** Origin put in absolute picture and share URLs; the request's own origin when unset. */
   publicUrl: string | undefined;
+  /** Background narration pauses while the data dir's disk has less free than this. */
+  narrationMinFreeBytes: number;
   /** Analytics events kept at most; the oldest are dropped. */
   analyticsMaxEvents: number;
 }
@@ -84,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, cwd = env.INIT_CWD ?? process
     generatedDir: path.resolve(cwd, v.GENERATED_DIR ?? path.join(repoRoot, 'server/generated')),
     narrateInBackground: v.NARRATE_IN_BACKGROUND === '1',
     publicUrl: v.PUBLIC_URL?.replace(/\/+$/, ''),
+    narrationMinFreeBytes: Math.round(v.NARRATION_MIN_FREE_MB * 1024 * 1024),
     analyticsMaxEvents: v.ANALYTICS_MAX_EVENTS,
   };
 }

@@ -18,6 +18,7 @@ export const errorCatalogue = {
   range_not_satisfiable: { status: 416, detail: '请求的音频范围无效' },
   unsupported_media_type: { status: 415, detail: '不支持的内容类型' },
   too_many_requests: { status: 429, detail: '请求太频繁，请稍后再试' },
+  storage_full: { status: 503, detail: '服务器存储空间不足，请稍后再试' },
   internal: { status: 500, detail: '服务器开小差了，请稍后再试' },
   invalid_phone: { status: 400, detail: '请输入正确的手机号' },
   captcha_wrong: { status: 400, detail: '图形验证码错误，请点击图片刷新后重试' },

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { DiskRoom, type BackgroundNarrationState } from '../narration/disk_room.ts';
 import { defaultVoice, Narrator } from '../narration/narrator.ts';
 import { EspeakEngine } from '../narration/espeak_engine.ts';
 import { bytesPerSecond } from '../narration/wav.ts';
@@ -12,6 +13,8 @@ export interface ContentSettings {
   contentDir: string;
   dataDir: string;
   narrateInBackground: boolean;
+  /** Background narration waits while the disk has less than this free. */
+  narrationMinFreeBytes: number;
 }
 
 /** The loaded catalogue with its content version and narrations: what every content route reads. */
@@ -20,7 +23,16 @@ export class ContentLibrary {
     readonly catalogue: Catalogue,
     readonly version: number,
     readonly narrator: Narrator,
+    readonly diskRoom: DiskRoom,
   ) {}
+
+  private readonly stop = new AbortController();
+  private backgroundState: BackgroundNarrationState = 'off';
+
+  /** What the background narration is doing, for the health reply. */
+  get backgroundNarration(): BackgroundNarrationState {
+    return this.diskRoom.paused ? 'paused_low_disk' : this.backgroundState;
+  }
 
   /** Whole seconds of a node's audio, once it exists; the outline, overview and playlist show it. */
   durationOf = (nodeId: string): number | undefined => {
@@ -32,8 +44,10 @@ export class ContentLibrary {
   /** Narrates every published article, a few at a time, without holding up requests. */
   async narrateAll(log: FastifyBaseLogger, parallel = 2): Promise<void> {
     const queue = [...new Set([...this.catalogue.articles.values()].map((a) => a.text))];
+    this.backgroundState = 'running';
     const worker = async () => {
       for (let text = queue.shift(); text !== undefined; text = queue.shift()) {
+        if (!(await this.diskRoom.wait(log, this.stop.signal))) return;
         try {
           await this.narrator.narrate(text, defaultVoice, false);
         } catch (error) {
@@ -43,12 +57,15 @@ export class ContentLibrary {
       }
     };
     await Promise.all(Array.from({ length: parallel }, worker));
+    if (!this.closed) this.backgroundState = 'done';
   }
 
-  private closed = false;
+  private get closed(): boolean {
+    return this.stop.signal.aborted;
+  }
 
   async close(): Promise<void> {
-    this.closed = true;
+    this.stop.abort();
     await Promise.all(this.narrator.engines.map((e) => e.close()));
   }
 }
@@ -59,8 +76,10 @@ export async function openContentLibrary<DB>(
 ): Promise<ContentLibrary> {
   const catalogue = new Catalogue(readCatalogueFiles(settings.contentDir));
   const version = await settleContentVersion(db, catalogue.hash);
-  const narrator = new Narrator(path.join(settings.dataDir, 'narration'), [new EspeakEngine()]);
-  return new ContentLibrary(catalogue, version, narrator);
+  const dir = path.join(settings.dataDir, 'narration');
+  const narrator = new Narrator(dir, [new EspeakEngine()]);
+  const room = new DiskRoom(dir, settings.narrationMinFreeBytes);
+  return new ContentLibrary(catalogue, version, narrator, room);
 }
 
 declare module 'fastify' {

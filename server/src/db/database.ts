@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { StartupError } from '../startup_error.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -22,9 +23,13 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, 'wenwang.sqlite');
+}
+
 function sqliteDialect(dataDir: string): SqliteDialect {
   mkdirSync(dataDir, { recursive: true });
-  const database = new SqliteDatabase(path.join(dataDir, 'wenwang.sqlite'));
+  const database = new SqliteDatabase(sqliteFile(dataDir));
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
@@ -35,19 +40,52 @@ function postgresDialect(connectionString: string): PostgresDialect {
   return new PostgresDialect({ pool: new pg.Pool({ connectionString, types: pgTypes, max: 10 }) });
 }
 
+/** The URL without its password, fit for a message. */
+function shownUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(unparsable DATABASE_URL)';
+  }
+}
+
+/** What an operator reads when the database cannot be used: where it is, and what to do. */
+function openingFailure(settings: DatabaseSettings, error: unknown): StartupError {
+  const chain = [error, (error as Error).cause].filter(Boolean) as NodeJS.ErrnoException[];
+  const reason = chain.map((e) => e.message ?? String(e)).join(': ');
+  if (settings.databaseUrl) {
+    return new StartupError(
+      `cannot use the PostgreSQL database ${shownUrl(settings.databaseUrl)}: ${reason}\n` +
+        'Check DATABASE_URL, that PostgreSQL is running and reachable, and that the user may create tables.',
+    );
+  }
+  const file = sqliteFile(settings.dataDir);
+  const damaged = chain.some((e) => e.code === 'SQLITE_NOTADB' || e.code === 'SQLITE_CORRUPT');
+  return new StartupError(
+    damaged
+      ? `the database file ${file} is damaged or is not a SQLite database: ${reason}\n` +
+          'Restore it from a backup, or move it away to start with an empty database.'
+      : `cannot open the database file ${file}: ${reason}\n` +
+          'Check that the data directory (DATA_DIR) exists and that the server may read and write it.',
+  );
+}
+
 /** Opens the SQLite file in the data dir, or PostgreSQL when a URL is set, and migrates it. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const dialect: DialectName = settings.databaseUrl ? 'postgres' : 'sqlite';
-  const db = new Kysely<Database>({
-    dialect: settings.databaseUrl
-      ? postgresDialect(settings.databaseUrl)
-      : sqliteDialect(settings.dataDir),
-  });
+  let db: Db | undefined;
   try {
+    db = new Kysely<Database>({
+      dialect: settings.databaseUrl
+        ? postgresDialect(settings.databaseUrl)
+        : sqliteDialect(settings.dataDir),
+    });
     await migrateToLatest(db as Kysely<unknown>, dialect);
   } catch (error) {
-    await db.destroy();
-    throw error;
+    await db?.destroy().catch(() => undefined);
+    throw openingFailure(settings, error);
   }
   return db;
 }

@@ -1,9 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { NarrationEngine } from './engine.ts';
 import { Lexicon, lexiconFile } from './lexicon.ts';
+import { removeLeftoverTemps, writeAtomically } from './narration_files.ts';
 import { splitSentences } from './sentences.ts';
 import { spokenForm } from './spoken_form.ts';
 import { bytesPerSecond, wavHeader, wavHeaderBytes } from './wav.ts';
@@ -68,6 +68,7 @@ export class Narrator {
     private readonly lexicon = Lexicon.load(lexiconFile),
   ) {
     mkdirSync(dir, { recursive: true });
+    removeLeftoverTemps(dir);
   }
 
   choice(model: string | undefined, voice: string | undefined): VoiceChoice | null {
@@ -164,10 +165,4 @@ export class Narrator {
     this.generation += 1;
     return narration;
   }
-}
-
-async function writeAtomically(file: string, data: Buffer | string): Promise<void> {
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-  await writeFile(temp, data);
-  await rename(temp, file);
 }

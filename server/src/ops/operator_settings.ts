@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { z } from 'zod';
+import { jsonErrorPlace, StartupError } from '../startup_error.ts';
 
 const versionText = z.string().regex(/^\d+(\.\d+){0,4}$/);
 const text = (fallback: string) => z.string().max(2000).default(fallback);
@@ -55,10 +56,26 @@ async function modifiedAt(file: string): Promise<number | null> {
   }
 }
 
+function parseJson(file: string, text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    const { line, column } = jsonErrorPlace(text, error);
+    throw new StartupError(
+      `settings file ${file}: JSON syntax error at line ${line}, column ${column}: ${(error as Error).message}`,
+    );
+  }
+}
+
 async function readSettings(file: string, exists: boolean): Promise<OperatorSettingsValues> {
   if (!exists) return operatorSettingsSchema.parse({});
-  const parsed = operatorSettingsSchema.safeParse(JSON.parse(await readFile(file, 'utf8')));
-  if (!parsed.success) throw new Error(`invalid settings file ${file}: ${parsed.error.message}`);
+  // Editors on Windows save UTF-8 with a byte order mark; it is not part of the JSON.
+  const text = (await readFile(file, 'utf8')).replace(/^\uFEFF/, '');
+  const parsed = operatorSettingsSchema.safeParse(parseJson(file, text));
+  if (!parsed.success) {
+    const issues = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new StartupError(`settings file ${file} has invalid values:\n${issues.join('\n')}`);
+  }
   return parsed.data;
 }
 

@@ -170,3 +170,17 @@ test.each([
   writeFileSync(file, text);
   await expect(startTestApp(sqlite!, { SETTINGS_FILE: file })).rejects.toThrow();
 });
+
+test('a settings file saved with a byte order mark is read', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'wenwang-settings-'));
+  const file = path.join(dir, 'settings.json');
+  writeFileSync(file, `\uFEFF${JSON.stringify({ support: { contact_value: 'bom_ok' } })}`);
+  const t = await startTestApp(sqlite!, { SETTINGS_FILE: file });
+  try {
+    expect((await t.app.inject('/api/support/config')).json()).toMatchObject({
+      contact_value: 'bom_ok',
+    });
+  } finally {
+    await t.close();
+  }
+});
