@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import { authRoutes } from './accounts/auth_routes.ts';
 import { contentArea } from './content/content_area.ts';
-import { openContentLibrary } from './content/content_library.ts';
+import { openContentLibrary, type ContentLibrary } from './content/content_library.ts';
 import { analyticsRoutes } from './analytics/analytics_routes.ts';
 import { openDatabase } from './db/database.ts';
 import { feedbackRoutes } from './feedback/feedback_routes.ts';
@@ -88,30 +88,39 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('db', db);
   app.decorate('now', options.now ?? Date.now);
   app.addHook('onClose', () => db.destroy());
-  const content = await openContentLibrary(config, db);
-  app.decorate('content', content);
-  app.addHook('onClose', () => content.close());
+  let content: ContentLibrary | undefined;
+  try {
+    content = await openContentLibrary(config, db);
+    const library = content;
+    app.decorate('content', content);
+    app.addHook('onClose', () => library.close());
 
-  await app.register(healthRoutes);
-  await app.register(authRoutes, { config });
-  await app.register(playlistRoutes, { durationOf: options.durationOf ?? content.durationOf });
-  await app.register(historyRoutes);
-  await app.register(positionRoutes);
-  await app.register(bookmarkRoutes);
-  await app.register(feedbackRoutes);
-  await app.register(analyticsRoutes, { maxStoredEvents: config.analyticsMaxEvents });
-  await app.register(opsRoutes, { settingsFile: config.settingsFile });
-  await app.register(contentArea, {
-    library: content,
-    generatedDir: config.generatedDir,
-    publicUrl: config.publicUrl,
-  });
-  const search = new SearchService(
-    db as Kysely<unknown>,
-    config.databaseUrl ? 'postgres' : 'sqlite',
-    content.catalogue,
-  );
-  await app.register(searchRoutes, { search });
-  await app.register(staticSite, { distDir: config.appDistDir });
+    await app.register(healthRoutes);
+    await app.register(authRoutes, { config });
+    await app.register(playlistRoutes, { durationOf: options.durationOf ?? content.durationOf });
+    await app.register(historyRoutes);
+    await app.register(positionRoutes);
+    await app.register(bookmarkRoutes);
+    await app.register(feedbackRoutes);
+    await app.register(analyticsRoutes, { maxStoredEvents: config.analyticsMaxEvents });
+    await app.register(opsRoutes, { settingsFile: config.settingsFile });
+    await app.register(contentArea, {
+      library: content,
+      generatedDir: config.generatedDir,
+      publicUrl: config.publicUrl,
+    });
+    const search = new SearchService(
+      db as Kysely<unknown>,
+      config.databaseUrl ? 'postgres' : 'sqlite',
+      content.catalogue,
+    );
+    await app.register(searchRoutes, { search });
+    await app.register(staticSite, { distDir: config.appDistDir });
+  } catch (error) {
+    // A failed start must not leave database connections and synthesis workers behind.
+    await content?.close().catch(() => undefined);
+    await db.destroy().catch(() => undefined);
+    throw error;
+  }
   return app;
 }

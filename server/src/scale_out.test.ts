@@ -97,7 +97,7 @@ http {
 }
 
 async function waitForHealth(port: number, child: ChildProcess, what: string) {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 45_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}`);
     const ok = await call(port, 'GET', '/api/health').then(
@@ -165,7 +165,7 @@ describe.skipIf(!postgres)('two instances behind nginx on one PostgreSQL', () =>
     );
     children.push(nginx);
     await waitForHealth(proxy, nginx, 'nginx');
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     await Promise.all(

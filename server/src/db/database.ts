@@ -37,7 +37,11 @@ function sqliteDialect(dataDir: string): SqliteDialect {
 }
 
 function postgresDialect(connectionString: string): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString, types: pgTypes, max: 10 }) });
+  const pool = new pg.Pool({ connectionString, types: pgTypes, max: 10 });
+  // An idle connection cut by the server (a restart, a failover, an operator) must not end the
+  // process: pg drops that client from the pool and the next query opens a fresh one.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool });
 }
 
 /** The URL without its password, fit for a message. */
