@@ -93,12 +93,7 @@ export class LoginForm extends ChangeNotifier {
     if (!(await this._ensurePrivacyConsent())) return;
     await this._run(async () => {
       if (!this._phoneValid) throw new FormError('请输入正确的手机号');
-      const reply = await this._api.post('/api/auth/safety/challenge', { body: {} });
-      if (!this._mounted) return;
-      this._challengeId = typeof reply.challenge_id === 'string' ? reply.challenge_id : null;
-      this._captchaImageData =
-        typeof reply.image_data_url === 'string' ? reply.image_data_url : null;
-      this.captcha = '';
+      await this._loadChallenge();
     });
   }
 
@@ -108,14 +103,39 @@ export class LoginForm extends ChangeNotifier {
       if (this._challengeId === null) throw new FormError('请先获取图形验证码');
       const captcha = this.captcha.trim();
       if (captcha === '') throw new FormError('请输入图形验证码');
-      const reply = await this._api.post('/api/auth/sms/send', {
-        body: { phone: this.phone.trim(), challenge_id: this._challengeId, captcha },
-      });
+      let reply: Record<string, unknown>;
+      try {
+        reply = await this._api.post('/api/auth/sms/send', {
+          body: { phone: this.phone.trim(), challenge_id: this._challengeId, captcha },
+        });
+      } catch (error) {
+        // The server spends a challenge on every try, so a failed one is never good again.
+        throw await this._replaceChallenge(error);
+      }
       if (!this._mounted) return;
       this._devCode = textOfJson(reply.dev_code);
       if (this._devCode !== null) this.code = this._devCode;
       this._startCountdown();
     });
+  }
+
+  /** A new captcha after a failed send, the field cleared; the error to show, saying why. */
+  private async _replaceChallenge(cause: unknown): Promise<FormError> {
+    const reason = messageOf(cause);
+    try {
+      await this._loadChallenge();
+    } catch {
+      return new FormError(`${reason}，请点击图片换一张`);
+    }
+    return new FormError(`${reason}，已换一张新图片，请重新输入`);
+  }
+
+  private async _loadChallenge(): Promise<void> {
+    const reply = await this._api.post('/api/auth/safety/challenge', { body: {} });
+    if (!this._mounted) return;
+    this._challengeId = typeof reply.challenge_id === 'string' ? reply.challenge_id : null;
+    this._captchaImageData = typeof reply.image_data_url === 'string' ? reply.image_data_url : null;
+    this.captcha = '';
   }
 
   async _login(): Promise<void> {

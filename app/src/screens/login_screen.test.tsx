@@ -128,20 +128,49 @@ describe('error lines', () => {
   });
 
   test.each([
-    [
-      'the detail of an error reply',
-      jsonReply({ detail: '图形验证码错误' }, 400),
-      '图形验证码错误',
-    ],
+    ['the detail of an error reply', jsonReply({ detail: '图形验证码错误' }, 400), '图形验证码错误'],
     ['the status when there is no detail', { status: 429, body: '' }, '请求失败（429）'],
-  ])('sending shows %s', async (_name, send, line) => {
-    routes({ send });
+  ])(
+    'a failed send shows %s, loads a new picture and clears the field',
+    async (_name, send, reason) => {
+      let served = 0;
+      routes({ send });
+      fake.http.on('POST', '/api/auth/safety/challenge', () => {
+        served += 1;
+        return jsonReply({ challenge_id: `c${served}`, image_data_url: svgDataUrl });
+      });
+      const { user } = await openScreen();
+      await reachSms(user);
+      await user.type(field('图形验证码'), 'abcd');
+      await user.click(codeButton());
+      await waitFor(() => expect(errorLine()).toBe(`${reason}，已换一张新图片，请重新输入`));
+      expect(fake.http.requestsTo('/api/auth/safety/challenge')).toHaveLength(2);
+      expect(field('图形验证码')).toHaveValue('');
+      expect(codeButton()).toHaveTextContent('发送短信验证码');
+      // The next try goes with the new challenge, not the spent one.
+      await user.type(field('图形验证码'), 'efgh');
+      await user.click(codeButton());
+      await waitFor(() => expect(fake.http.requestsTo('/api/auth/sms/send')).toHaveLength(2));
+      expect(JSON.parse(fake.http.requestsTo('/api/auth/sms/send')[1].bodyText)).toMatchObject({
+        challenge_id: 'c2',
+        captcha: 'efgh',
+      });
+    },
+  );
+
+  test('when no new picture comes after a failed send, the line says to tap for one', async () => {
+    let served = 0;
+    routes({ send: jsonReply({ detail: '图形验证码错误' }, 400) });
+    fake.http.on('POST', '/api/auth/safety/challenge', () =>
+      ++served === 1
+        ? jsonReply({ challenge_id: 'c1', image_data_url: svgDataUrl })
+        : jsonReply({ detail: '请求过于频繁' }, 429),
+    );
     const { user } = await openScreen();
     await reachSms(user);
     await user.type(field('图形验证码'), 'abcd');
     await user.click(codeButton());
-    await waitFor(() => expect(errorLine()).toBe(line));
-    expect(codeButton()).toHaveTextContent('发送短信验证码');
+    await waitFor(() => expect(errorLine()).toBe('图形验证码错误，请点击图片换一张'));
   });
 
   test('a transport failure shows its own text', async () => {

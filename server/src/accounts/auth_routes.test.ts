@@ -129,7 +129,7 @@ describe.each(testDialects)('sign-in on $name', (dialect) => {
       challenge_id,
       captcha: testCaptchaAnswer,
     });
-    expect(again.json()).toEqual({ detail: '图形验证码已失效，请点击图片刷新' });
+    expect(again.json()).toEqual({ detail: '图形验证码已失效' });
   });
 
   test('a challenge expires after 5 minutes', async () => {
@@ -141,7 +141,7 @@ describe.each(testDialects)('sign-in on $name', (dialect) => {
       captcha: testCaptchaAnswer,
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ detail: '图形验证码已失效，请点击图片刷新' });
+    expect(res.json()).toEqual({ detail: '图形验证码已失效' });
   });
 
   test('one SMS per phone per minute, ten per hour', async () => {
