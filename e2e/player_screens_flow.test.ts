@@ -3,6 +3,7 @@ import { expect, test } from 'vitest';
 import { agreedContext, sendCodeAndSignIn } from './app_steps.ts';
 import { useServerAndBrowser } from './harness.ts';
 import { CAPTCHA_ANSWER, signIn } from './player_harness.ts';
+import { messagesOverControls } from './layout_kit.ts';
 import { seriousAxeViolations } from './shell_kit.ts';
 
 const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: CAPTCHA_ANSWER });
@@ -58,6 +59,14 @@ test(
   async () => {
     const token = await signIn(live.server, '13800000021');
     const context = await appContext(token);
+    // Keeps the player's audio element at hand, to pause it as the system would.
+    await context.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        (globalThis as { playerAudio?: HTMLMediaElement }).playerAudio = this;
+        return play.call(this);
+      };
+    });
     const page = await context.newPage();
     const loads: string[] = [];
     page.on('request', (request) => {
@@ -102,6 +111,22 @@ test(
     expect((await centring(page)).scrollTop).toBeGreaterThan(0);
     await screenshot(page, 'player_playing');
     expect(await seriousAxeViolations(page)).toEqual([]);
+
+    // The system pauses the audio and lets it go again: the player resumes by itself and says
+    // so above its controls, not over them.
+    const audio = (run: 'pause' | 'play') =>
+      page.evaluate((method) => {
+        const element = (globalThis as { playerAudio?: HTMLMediaElement }).playerAudio!;
+        if (method === 'pause') element.pause();
+        else void element.play();
+      }, run);
+    await audio('pause');
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+    await audio('play');
+    await page.getByText('上次播放被系统中断，已自动恢复').waitFor();
+    await page.getByRole('button', { name: '暂停', exact: true }).waitFor();
+    expect(await messagesOverControls(page)).toEqual([]);
+    await screenshot(page, 'player_recovered');
 
     await page.getByRole('button', { name: '播放速度 2.0x' }).click();
     await page.getByRole('button', { name: '播放速度 1.0x' }).waitFor();

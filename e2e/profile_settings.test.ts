@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import '../server/src/db/fastify_decorations.ts';
 import { useServerAndBrowser } from './harness.ts';
 import { api, CAPTCHA, listen, openApp, openProfile, signIn, status } from './profile_kit.ts';
+import { messagesOverControls } from './layout_kit.ts';
 import { maybeScreenshot, readPreference, seriousAxeViolations } from './shell_kit.ts';
 
 const live = useServerAndBrowser({ CAPTCHA_TEST_ANSWER: CAPTCHA, NARRATE_IN_BACKGROUND: '0' });
@@ -75,8 +76,11 @@ test('feedback: write, list with the local time, delete', async () => {
   await input.fill('   ');
   await page.getByRole('button', { name: '提交' }).click();
   await page.getByText('先写点内容再提交').waitFor();
+  expect(await messagesOverControls(page)).toEqual([]);
 
+  // Once something is written the message has no cause left.
   await input.fill('  播放页希望能调字号  ');
+  await page.getByText('先写点内容再提交').waitFor({ state: 'detached' });
   await page.getByText('13/500').waitFor();
   await page.getByRole('button', { name: '提交' }).click();
   const list = page.getByRole('list', { name: '我的反馈' });

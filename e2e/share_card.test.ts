@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { expect, test } from 'vitest';
 import { agreedContext } from './app_steps.ts';
 import { useServerAndBrowser } from './harness.ts';
+import { messagesOverControls } from './layout_kit.ts';
 import { maybeScreenshot, seriousAxeViolations } from './shell_kit.ts';
 
 const live = useServerAndBrowser();
@@ -129,6 +130,7 @@ test('the share sheet captures the card at 2.5, downloads it and copies the link
 
   const path = await shareAndDownload(page);
   await page.getByText('图片已下载，分享链接已复制').waitFor();
+  expect(await messagesOverControls(page)).toEqual([]);
   await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
     `秦灭六国｜秦\n${live.server.url}/share/qin/qin-unification`,
   );

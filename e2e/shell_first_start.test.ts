@@ -46,7 +46,8 @@ test('a new user: consent, the home, then sign-in against the server', async () 
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByRole('tab', { name: '历史线', selected: true }).waitFor();
   expect(await readPreference(page, 'privacy_agreed_v1')).toEqual({ type: 'bool', value: true });
-  await page.getByText('本地环境 · 127.0.0.1').waitFor();
+  // A production build spends no screen on naming the (local) backend.
+  expect(await page.getByRole('note').count()).toBe(0);
   expect(await seriousAxeViolations(page)).toEqual([]);
   await maybeScreenshot(page, 'home_paper');
 

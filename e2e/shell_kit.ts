@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { BrowserContext, Page } from 'playwright-core';
+import { messagesOverControls, minTarget, smallTargets } from './layout_kit.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -77,7 +78,37 @@ export async function seriousAxeViolations(
     },
     { included: include, excluded: exclude },
   );
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  return [...serious, ...(await layoutViolations(page, { include, exclude }))];
+}
+
+/**
+ * The layout faults of the screen as drawn now, in the form of axe's violations so that every
+ * screen the suite checks is held to them: touch targets under 48 × 48 px and messages over
+ * controls.
+ */
+async function layoutViolations(
+  page: Page,
+  scope: { include?: string; exclude?: string[] },
+): Promise<AxeViolation[]> {
+  const faults: AxeViolation[] = [];
+  const small = await smallTargets(page, scope);
+  if (small.length > 0)
+    faults.push({
+      id: 'target-size',
+      impact: 'serious',
+      help: `touch targets must be at least ${minTarget} × ${minTarget} px`,
+      nodes: small.map((t) => `${t.name} ${t.width} × ${t.height}`),
+    });
+  const covered = await messagesOverControls(page);
+  if (covered.length > 0)
+    faults.push({
+      id: 'message-over-control',
+      impact: 'serious',
+      help: 'a message must not cover a control',
+      nodes: covered.map((o) => `"${o.message}" over "${o.control}"`),
+    });
+  return faults;
 }
 
 /** Writes a screenshot under docs/screenshots/ when SHELL_SCREENSHOTS=1 is set. */

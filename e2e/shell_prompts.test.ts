@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { agreedContext } from './app_steps.ts';
 import { launchBrowser, startServer, type TestServer } from './harness.ts';
+import { messagesOverControls } from './layout_kit.ts';
 import { readPreference } from './shell_kit.ts';
 
 let server: TestServer;
@@ -174,6 +175,7 @@ test('a support campaign opens the support dialog with the QR picture and the co
 
   await support.getByRole('button', { name: '复制联系方式' }).click();
   await page.getByText('联系方式已复制').waitFor();
+  expect(await messagesOverControls(page)).toEqual([]);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('wenwang_kefu');
 
   // Without WeChat on the machine, the launch reports failure.
@@ -183,6 +185,7 @@ test('a support campaign opens the support dialog with the QR picture and the co
     .getByRole('button', { name: /打开微信/ })
     .click();
   await page.getByText('无法打开微信，请截屏后使用微信扫一扫').waitFor();
+  expect(await messagesOverControls(page)).toEqual([]);
   expect(await support.isVisible()).toBe(true);
   await page.context().close();
 });

@@ -1,7 +1,8 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   backendEnvironmentName,
   backendHttpUrl,
+  environmentStripName,
   environmentNameOf,
   httpUrlFromWsUrl,
   legalWebHost,
@@ -53,4 +54,16 @@ test('without build settings the backend and the legal pages are the local serve
   expect(legalWebHost()).toBe('http://localhost:8080');
   expect(termsUrl()).toBe('http://localhost:8080/terms.html');
   expect(privacyUrl()).toBe('http://localhost:8080/privacy.html');
+});
+
+test.each([
+  [false, '本地环境'],
+  [true, ''],
+])('a production build (%s) names no environment in the home strip', (production, name) => {
+  vi.stubEnv('PROD', production);
+  try {
+    expect(environmentStripName()).toBe(name);
+  } finally {
+    vi.unstubAllEnvs();
+  }
 });

@@ -55,6 +55,14 @@ export function backendEnvironmentName(): string {
   return environmentNameOf(backendHttpUrl());
 }
 
+/**
+ * The environment the home's strip names: only a development build points it out, so that a
+ * production build never spends screen on it, whatever backend it talks to.
+ */
+export function environmentStripName(): string {
+  return import.meta.env.PROD ? '' : backendEnvironmentName();
+}
+
 /** The web host of the legal pages and topic covers, without a trailing slash. */
 export function legalWebHost(): string {
   return (import.meta.env.VITE_LEGAL_WEB_HOST || backendHttpUrl()).replace(/\/+$/, '');

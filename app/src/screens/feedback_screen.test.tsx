@@ -104,6 +104,17 @@ describe('FeedbackScreen', () => {
     expect(submits()).toEqual([]);
   });
 
+  test('"先写点内容再提交" goes as soon as something is written', async () => {
+    show();
+    await screen.findByText('还没有反馈，写一条吧');
+    await userEvent.click(screen.getByRole('button', { name: '提交' }));
+    await screen.findByText('先写点内容再提交');
+    await userEvent.type(field(), '  ');
+    expect(screen.getByText('先写点内容再提交')).toBeInTheDocument();
+    await userEvent.type(field(), '字');
+    await waitFor(() => expect(screen.queryByText('先写点内容再提交')).toBeNull());
+  });
+
   test('a submit sends the trimmed text once, clears the field and lists the new entry', async () => {
     show();
     await screen.findByText('还没有反馈，写一条吧');

@@ -18,7 +18,7 @@ import { FeedbackApi, type FeedbackItem } from '../data/feedback_api.ts';
 import { legibleOn } from '../theme/legible_color.ts';
 import { showDialog } from '../toolkit/dialog.tsx';
 import { useNavigator } from '../toolkit/route_context.ts';
-import { showSnackBar } from '../toolkit/snack_bar.tsx';
+import { hideSnackBar, showSnackBar } from '../toolkit/snack_bar.tsx';
 import { formatDateTime } from '../utils/format.ts';
 import { ContentTitleBar } from '../widgets/content_title_bar.tsx';
 import { faintInk, filledButtonSx } from '../widgets/legible_ink.ts';
@@ -76,6 +76,12 @@ function FeedbackBody({ auth }: { auth: AuthService }) {
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const mounted = useRef(false);
+  // "Write something first" stays only while there is nothing written.
+  const emptyNotice = useRef<number | null>(null);
+  const dropEmptyNotice = () => {
+    if (emptyNotice.current !== null) hideSnackBar(emptyNotice.current);
+    emptyNotice.current = null;
+  };
 
   const _load = useCallback(async () => {
     try {
@@ -92,15 +98,17 @@ function FeedbackBody({ auth }: { auth: AuthService }) {
     start();
     return () => {
       mounted.current = false;
+      if (emptyNotice.current !== null) hideSnackBar(emptyNotice.current);
     };
   }, [_load]);
 
   const _submit = async () => {
     const text = input.trim();
     if (text === '') {
-      showSnackBar('先写点内容再提交', { duration: 4000 });
+      emptyNotice.current = showSnackBar('先写点内容再提交', { duration: 4000 });
       return;
     }
+    dropEmptyNotice();
     if (submittingRef.current) return;
     submittingRef.current = true;
     setSubmitting(true);
@@ -162,7 +170,10 @@ function FeedbackBody({ auth }: { auth: AuthService }) {
           maxRows={4}
           fullWidth
           value={input}
-          onChange={(event) => setInput(event.target.value.slice(0, maxLength))}
+          onChange={(event) => {
+            setInput(event.target.value.slice(0, maxLength));
+            if (event.target.value.trim() !== '') dropEmptyNotice();
+          }}
           placeholder="说说你遇到的问题或建议…"
           inputProps={{ maxLength, 'aria-label': '反馈内容', enterKeyHint: 'enter' }}
           sx={{

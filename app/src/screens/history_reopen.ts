@@ -16,7 +16,9 @@ import { PlayerCenter } from '../podcast/player_center.ts';
 import { showToast } from '../toolkit/toast.tsx';
 
 // Era ids come out of stored programme ids, so they are escaped before going into a path.
-const notPublished = () => showToast('还未发布', { duration: 4000 });
+const notPublished = () => {
+  showToast('还未发布', { duration: 4000 });
+};
 
 /** Reopens a programme of the listening history where the listener left off. */
 export class HistoryReopener {

@@ -197,7 +197,16 @@ function EraSection({ era, auth, isWorld }: LineProps & { era: HistoryEra }) {
     <Box component="li" aria-label={era.name} sx={{ display: 'flex' }}>
       <TimelineRail width={36} top={20} dot={12} ring={3} ringOpacity={0.3} lineOpacity={0.2} />
       <Box sx={{ flex: 1, minWidth: 0, pt: '14px', pb: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', mr: '16px', mb: '8px' }}>
+        {/* The whole header takes the tap of its enter button (stretched over it below). */}
+        <Box
+          sx={{
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            mr: '16px',
+            mb: '8px',
+          }}
+        >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
               {era.name}
@@ -241,7 +250,11 @@ function EnterButton({
       onClick={onOpen}
       endIcon={<ArrowForwardIosRounded sx={{ fontSize: '13px !important' }} />}
       aria-label={era.published ? `${label}：${era.name}` : `${era.name}${label}`}
-      sx={{ flex: 'none', minWidth: 0 }}
+      sx={{
+        flex: 'none',
+        position: 'static',
+        '&::after': { content: '""', position: 'absolute', inset: 0 },
+      }}
     >
       {label}
     </Button>

@@ -1,8 +1,5 @@
 import SystemUpdateAltOutlined from '@mui/icons-material/SystemUpdateAltOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import type { AuthService } from '../auth/auth_service.ts';
@@ -15,8 +12,9 @@ import { useListenable } from '../toolkit/use_listenable.ts';
 import type { VersionCheckService } from '../version/version_check.ts';
 import { EnvironmentBadge } from '../widgets/environment_badge.tsx';
 import { FloatingTabBar } from '../widgets/floating_tab_bar.tsx';
-import { LoginPromptBar } from '../widgets/login_prompt_bar.tsx';
+import { useLoginPrompt } from '../widgets/login_prompt_bar.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
+import { NoticeStrip, type Notice } from '../widgets/notice_strip.tsx';
 import { HistoryTimelineScreen } from './history_timeline_screen.tsx';
 import { HomePrompts, _openStore } from './home_prompts.tsx';
 import { ProfileScreen } from './profile_screen.tsx';
@@ -96,8 +94,7 @@ export function HomeTabs({
       </Box>
       {miniPlayer ?? <MiniPlayerBar auth={auth} bottomSafeArea={false} />}
       <Box component="footer">
-        <LoginPromptBar auth={auth} />
-        <UpdateBanner versionCheck={versionCheck} />
+        <HomeNotices auth={auth} versionCheck={versionCheck} />
         <EnvironmentBadge />
         <FloatingTabBar currentIndex={index} onChanged={onChanged} />
       </Box>
@@ -149,36 +146,29 @@ function useHomeStart(auth: AuthService, versionCheck: VersionCheckService) {
   }, [auth, versionCheck]);
 }
 
-function UpdateBanner({ versionCheck }: { versionCheck: VersionCheckService }) {
+/** The login prompt and the update banner, sharing one strip when both are shown. */
+function HomeNotices({
+  auth,
+  versionCheck,
+}: {
+  auth: AuthService;
+  versionCheck: VersionCheckService;
+}) {
+  const login = useLoginPrompt(auth);
+  const update = useUpdateBanner(versionCheck);
+  return <NoticeStrip notices={[login, update].filter((n): n is Notice => n !== null)} />;
+}
+
+/** The update banner's notice while the verdict is `banner`; none otherwise. */
+function useUpdateBanner(versionCheck: VersionCheckService): Notice | null {
   useListenable(versionCheck);
-  const theme = useTheme();
   const result = versionCheck.result;
   if (result === null || result.status !== 'banner') return null;
-  const text = theme.palette.text.primary;
-  return (
-    <Box
-      role="status"
-      sx={{
-        bgcolor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.default,
-        pl: 'calc(16px + env(safe-area-inset-left))',
-        pr: 'calc(16px + env(safe-area-inset-right))',
-        py: 1,
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      <SystemUpdateAltOutlined
-        sx={{ fontSize: 18, color: alpha(theme.palette.primary.main, 0.9) }}
-      />
-      <Typography sx={{ ml: 1, flex: 1, fontSize: 13, color: alpha(text, 0.85) }}>
-        {`发现新版本 ${result.latestVersion}`}
-      </Typography>
-      <Button
-        onClick={() => _openStore(result.storeUrl)}
-        sx={{ px: '12px', minHeight: 32, minWidth: 0 }}
-      >
-        更新
-      </Button>
-    </Box>
-  );
+  return {
+    key: 'update',
+    icon: <SystemUpdateAltOutlined />,
+    text: `发现新版本 ${result.latestVersion}`,
+    action: '更新',
+    onAction: () => _openStore(result.storeUrl),
+  };
 }

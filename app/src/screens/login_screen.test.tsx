@@ -128,7 +128,11 @@ describe('error lines', () => {
   });
 
   test.each([
-    ['the detail of an error reply', jsonReply({ detail: '图形验证码错误' }, 400), '图形验证码错误'],
+    [
+      'the detail of an error reply',
+      jsonReply({ detail: '图形验证码错误' }, 400),
+      '图形验证码错误',
+    ],
     ['the status when there is no detail', { status: 429, body: '' }, '请求失败（429）'],
   ])(
     'a failed send shows %s, loads a new picture and clears the field',

@@ -199,8 +199,8 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
           <Box sx={{ mt: 1, display: 'flex', alignItems: 'flex-start' }}>
             <Box
               sx={{
-                width: 36,
-                height: 36,
+                width: 48,
+                height: 48,
                 flexShrink: 0,
                 display: 'flex',
                 alignItems: 'center',
@@ -211,12 +211,12 @@ export function LoginScreen({ auth }: { auth: AuthService }) {
                 checked={form._privacyConsent}
                 onChange={(event) => void form._setPrivacyConsent(event.target.checked)}
                 slotProps={{ input: { 'aria-label': '我已阅读并同意《隐私政策》和《用户协议》' } }}
-                sx={{ p: '6px' }}
+                sx={{ p: '12px' }}
               />
             </Box>
             <Typography
               component="div"
-              sx={{ fontSize: 12, color: legibleOn(theme, alpha(text, 0.55)), lineHeight: '36px' }}
+              sx={{ fontSize: 12, color: legibleOn(theme, alpha(text, 0.55)), lineHeight: '48px' }}
             >
               我已阅读并同意
               <AgreementLink label="《隐私政策》" url={privacyUrl()} />和
@@ -280,7 +280,7 @@ function FormInput({
 }
 
 function AgreementLink({ label, url }: { label: string; url: string }) {
-  return <LegalLink label={label} url={url} sx={{ fontSize: 12, px: '4px', py: 2 }} />;
+  return <LegalLink label={label} url={url} sx={{ fontSize: 12, px: '4px' }} />;
 }
 
 function CaptchaPicture({
@@ -293,7 +293,8 @@ function CaptchaPicture({
   onTap: () => void;
 }) {
   const theme = useTheme();
-  const box = { width: 96, height: 40, flexShrink: 0 } as const;
+  // The server draws 96 × 40; shown at 48 px high so that it is a full touch target.
+  const box = { width: 116, height: 48, flexShrink: 0 } as const;
   if (data === null)
     return (
       <Box
@@ -330,7 +331,7 @@ function CaptchaPicture({
         component="img"
         src={svgPictureUrl(svg)}
         alt=""
-        sx={{ width: 96, height: 40, display: 'block' }}
+        sx={{ width: 116, height: 48, display: 'block' }}
       />
     </ButtonBase>
   );

@@ -173,18 +173,8 @@ const fontFamily = [
   'sans-serif',
 ].join(',');
 
-/** Every button reacts to taps over at least 48 × 48 px, however small it is drawn. */
-const touchTarget = {
-  '&::before': {
-    content: '""',
-    position: 'absolute',
-    top: '50%',
-    left: '50%',
-    width: 'max(100%, 48px)',
-    height: 'max(100%, 48px)',
-    transform: 'translate(-50%, -50%)',
-  },
-} as const;
+/** Every tappable box is drawn at least 48 × 48 px, so a finger finds it whatever its looks. */
+const touchTarget = { minWidth: 48, minHeight: 48 } as const;
 
 /** The MUI theme of one style. Pure: the same style always gives an equal theme. */
 export function buildAppTheme(style: AppThemeStyle): Theme {
@@ -221,6 +211,10 @@ export function buildAppTheme(style: AppThemeStyle): Theme {
       MuiButton: { styleOverrides: { root: { borderRadius: 20, ...touchTarget } } },
       MuiIconButton: { styleOverrides: { root: touchTarget } },
       MuiCheckbox: { styleOverrides: { root: touchTarget } },
+      MuiRadio: { styleOverrides: { root: touchTarget } },
+      MuiSwitch: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiInputBase: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: scheme.card, borderRadius: 28 } },
       },

@@ -19,12 +19,14 @@ export class MessageSlot<Extra> extends ChangeNotifier {
     return this._current;
   }
 
-  show(text: string, durationMs: number, extra: Extra): void {
+  /** Shows a message in place of the current one; its id. */
+  show(text: string, durationMs: number, extra: Extra): number {
     clearTimeout(this._timer);
     const message = { id: this._nextId++, text, extra };
     this._current = message;
     this._timer = setTimeout(() => this.hide(message.id), durationMs);
     this.notifyListeners();
+    return message.id;
   }
 
   /** Hides the current message, or only message `id` when given (a stale timer hides nothing). */

@@ -71,12 +71,17 @@ function Home({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   );
 }
 
+// Buttons a finger can hit, as the app's own theme draws them.
+const demoTheme = createTheme({
+  components: { MuiButton: { styleOverrides: { root: { minHeight: 48 } } } },
+});
+
 export function mountToolkitDemo(container: HTMLElement): void {
   installPlatform(createWebPlatform());
   const navigatorKey = createNavigatorKey();
   bindBackGesture(platform().backNavigation, navigatorKey.current);
   createRoot(container).render(
-    <ToolkitRoot theme={createTheme()}>
+    <ToolkitRoot theme={demoTheme}>
       <AppNavigator navigatorKey={navigatorKey} home={<Home navigatorKey={navigatorKey} />} />
     </ToolkitRoot>,
   );

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { backendEnvironmentName, backendHttpUrl } from '../config.ts';
+import { backendHttpUrl, environmentStripName } from '../config.ts';
 
 const devColor = '#9a5b00';
 const otherColor = '#315d6b';
@@ -12,9 +12,9 @@ function hostOf(url: string): string {
   }
 }
 
-/** Names a non-production backend in a thin strip; nothing for production. */
+/** Names a non-production backend in a thin strip in development builds; nothing otherwise. */
 export function EnvironmentBadge({
-  name = backendEnvironmentName(),
+  name = environmentStripName(),
   baseUrl = backendHttpUrl(),
 }: {
   name?: string;
@@ -25,12 +25,12 @@ export function EnvironmentBadge({
     <Box
       role="note"
       sx={{
-        height: 22,
+        height: 18,
         width: '100%',
         bgcolor: name === '开发环境' ? devColor : otherColor,
         color: '#fff',
         fontSize: 11,
-        lineHeight: '22px',
+        lineHeight: '18px',
         textAlign: 'center',
         overflow: 'hidden',
         whiteSpace: 'nowrap',

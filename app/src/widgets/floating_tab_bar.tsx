@@ -105,15 +105,21 @@ function TabItem({ label, icon: Icon, selected, onTap }: TabItemProps) {
       sx={{
         flex: 1,
         minWidth: 0,
-        mx: '4px',
-        my: '6px',
+        // The whole height of the bar takes the tap; the pill is drawn inside it.
+        alignSelf: 'stretch',
+        isolation: 'isolate',
         borderRadius: '22px',
-        bgcolor: selected ? pill : 'transparent',
-        transition: 'background-color 180ms ease',
         flexDirection: 'column',
         color,
-        // The touch target reaches over the margins to the bar's full height.
-        '&::before': { content: '""', position: 'absolute', inset: '-6px -4px' },
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          inset: '6px 4px',
+          zIndex: -1,
+          borderRadius: '22px',
+          bgcolor: selected ? pill : 'transparent',
+          transition: 'background-color 180ms ease',
+        },
       }}
     >
       <Icon sx={{ fontSize: 20 }} />

@@ -12,7 +12,19 @@ export function LegalLink({ label, url, sx }: { label: string; url: string; sx?:
         event.preventDefault();
         void platform().urlLauncher.open(url);
       }}
-      sx={[{ color: 'primary.main' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      // A box a finger can hit, however small the type: at least 48 × 48 px.
+      sx={[
+        {
+          color: 'primary.main',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: 48,
+          minWidth: 48,
+          verticalAlign: 'middle',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       {label}
     </Link>

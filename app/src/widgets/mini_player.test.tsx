@@ -60,7 +60,7 @@ test('a tap opens the full player on the episode that plays, without loading it 
   const kit = setUpBar('tok');
   await playing(kit, [item('e1', { module: '秦汉', programId: 'qinhan', no: 2, total: 5 })], 0);
   const loads = kit.fake.http.requestsTo('/api/podcast/detail/e1').length;
-  await userEvent.click(screen.getByRole('button', { name: '打开播放器：标题 e1' }));
+  await userEvent.click(screen.getByRole('button', { name: /^打开播放器：标题 e1 / }));
   await settle();
   expect(screen.getByRole('heading', { name: '标题 e1' })).toBeInTheDocument();
   expect(screen.getByText('《秦汉》第2集/共5集')).toBeInTheDocument();
@@ -71,7 +71,7 @@ test('signed out: a tap asks for the login first; cancelling does nothing else',
   const kit = setUpBar(null);
   kit.center.items = [item('e1')];
   act(() => kit.center.notifyListeners());
-  await userEvent.click(screen.getByRole('button', { name: '打开播放器：标题 e1' }));
+  await userEvent.click(screen.getByRole('button', { name: /^打开播放器：标题 e1 / }));
   await userEvent.click(await screen.findByRole('button', { name: '取消登录' }));
   await settle();
   expect(kit.logins.count).toBe(1);
@@ -90,7 +90,7 @@ test('opened on a queued episode that is not current, the player keeps its progr
   servePlaylist(kit, [queued]);
   serveDetail(kit, 'e1');
   await act(() => kit.center.refresh());
-  await userEvent.click(screen.getByRole('button', { name: '打开播放器：标题 e1' }));
+  await userEvent.click(screen.getByRole('button', { name: /^打开播放器：标题 e1 / }));
   await settle();
   const upserts = kit.fake.http.requestsTo('/api/playlist', 'POST');
   expect(upserts).toHaveLength(1);

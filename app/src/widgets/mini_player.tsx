@@ -68,6 +68,7 @@ export function MiniPlayerBar({
   const item = center.current ?? center.items[0];
   const playing = center.state === PodcastState.playing;
   const progress = center.progress;
+  const secondLine = item.module !== '' ? `《${item.module}》第${item.no}集` : item.era;
 
   const signedIn = async (nav: NavigatorState) =>
     auth.token !== null || ((await ensureLoggedIn(nav, auth)) && shown.current);
@@ -96,21 +97,22 @@ export function MiniPlayerBar({
         bgcolor: barColor,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 44 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
         <Tooltip title="暂停并收起播放器">
           <IconButton aria-label="暂停并收起播放器" onClick={() => center.dismissMiniPlayer()}>
             <CloseRounded fontSize="small" />
           </IconButton>
         </Tooltip>
         <ButtonBase
-          aria-label={`打开播放器：${item.title}`}
+          // The name holds what the bar shows, so a voice command by the visible text finds it.
+          aria-label={`打开播放器：${item.title} ${secondLine}`}
           onClick={() => void open()}
           sx={{
             flex: 1,
             minWidth: 0,
             justifyContent: 'flex-start',
             gap: 1,
-            py: 0.5,
+            minHeight: 48,
             borderRadius: 1,
           }}
         >
@@ -120,7 +122,7 @@ export function MiniPlayerBar({
               {item.title}
             </Typography>
             <Typography noWrap sx={{ fontSize: 12, color: barFaint }}>
-              {item.module !== '' ? `《${item.module}》第${item.no}集` : item.era}
+              {secondLine}
             </Typography>
           </Box>
         </ButtonBase>

@@ -33,6 +33,8 @@ export function PlayerProgress({
         step={0.001}
         value={shown}
         aria-label="播放进度"
+        // A 2 px track in a 48 px tall strip that takes the finger.
+        sx={{ py: '23px', '@media (pointer: coarse)': { py: '23px' } }}
         getAriaValueText={(value) => `${_time(value * total)} / ${_time(total)}`}
         onChange={(_, value) => setDragValue(value as number)}
         onChangeCommitted={(_, value) => {

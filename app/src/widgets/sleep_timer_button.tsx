@@ -35,7 +35,7 @@ export function SleepTimerButton({
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ minHeight: 40, px: 1.5, borderRadius: 5 }}
+          sx={{ minHeight: 48, px: 1.5, borderRadius: 6 }}
         >
           {label}
         </Button>
