@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import '../db/fastify_decorations.ts';
 import { ApiError } from '../errors.ts';
+import { cachedUserId } from './token_cache.ts';
 import { hashSecret } from './tokens.ts';
 
 const tokenPattern = /^[A-Za-z0-9_-]{20,128}$/;
@@ -9,12 +10,15 @@ const tokenPattern = /^[A-Za-z0-9_-]{20,128}$/;
 /** The account a login token belongs to, or null when it is unknown, revoked or malformed. */
 export async function userIdForToken(db: Db, token: string | undefined): Promise<string | null> {
   if (!token || !tokenPattern.test(token)) return null;
-  const row = await db
-    .selectFrom('auth_tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashSecret(token))
-    .executeTakeFirst();
-  return row?.user_id ?? null;
+  const tokenHash = hashSecret(token);
+  return cachedUserId(db, tokenHash, async () => {
+    const row = await db
+      .selectFrom('auth_tokens')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row?.user_id ?? null;
+  });
 }
 
 export function bearerToken(request: FastifyRequest): string | undefined {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { forgetUser } from './token_cache.ts';
 import { hashSecret, newToken } from './tokens.ts';
 
 export interface UserRecord {
@@ -46,4 +47,5 @@ export async function deleteAccount(db: Db, userId: string): Promise<void> {
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
+  forgetUser(db, userId);
 }

@@ -34,11 +34,24 @@ export class ContentLibrary {
     return this.diskRoom.paused ? 'paused_low_disk' : this.backgroundState;
   }
 
-  /** Whole seconds of a node's audio, once it exists; the outline, overview and playlist show it. */
+  private durations = new Map<string, number | undefined>();
+  private durationsGeneration = -1;
+
+  /**
+   * Whole seconds of a node's audio, once it exists; the outline, overview and playlist show it.
+   * Remembered until the next narration finishes, so a playlist of fifty does not look at fifty files.
+   */
   durationOf = (nodeId: string): number | undefined => {
+    if (this.durationsGeneration !== this.narrator.generation) {
+      this.durations.clear();
+      this.durationsGeneration = this.narrator.generation;
+    }
+    if (this.durations.has(nodeId)) return this.durations.get(nodeId);
     const article = this.catalogue.articles.get(nodeId);
     const narration = article && this.narrator.ready(article.text, defaultVoice);
-    return narration ? Math.floor(narration.bytes / bytesPerSecond) : undefined;
+    const seconds = narration ? Math.floor(narration.bytes / bytesPerSecond) : undefined;
+    this.durations.set(nodeId, seconds);
+    return seconds;
   };
 
   /** Narrates every published article, a few at a time, without holding up requests. */

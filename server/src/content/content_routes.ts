@@ -76,14 +76,17 @@ export async function contentRoutes(
 
   app.get<{ Params: { key: string; id: string } }>(
     '/api/content/era/:key/overview/item/:id',
-    async (request) => {
+    async (request, reply) => {
       const era = eraFor(library, request.params.key, false);
       const entry = catalogue.items.get(checkId(request.params.id));
       // Related items and deep links carry the page's era key, so the item must belong to it.
       if (!entry || entry.era !== era || !entry.published) {
         throw new ApiError('not_found', '没有这个条目或尚未发布');
       }
-      return itemDetailReply(catalogue, entry, durationOf);
+      return asJson(
+        reply,
+        memo(`item:${entry.item.id}`, () => itemDetailReply(catalogue, entry, durationOf)),
+      );
     },
   );
 
