@@ -9,12 +9,12 @@ const consentCard = (page: Page) => page.getByRole('region', { name: '用户协�
 const itemPage = (page: Page, title: string) =>
   page.getByRole('heading', { name: title, level: 2 });
 
-/** The deep-link service's item requests: the page's own load carries "?published_only=1". */
+/** Every request for an item: a link fetches it once, and the page shows that reply. */
 function linkRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.includes('/overview/item/') && url.search === '') seen.push(url.pathname);
+    if (url.pathname.includes('/overview/item/')) seen.push(url.pathname);
   });
   return seen;
 }

@@ -75,8 +75,10 @@ describe('DeepLinkService', () => {
     const [props] = pushedProps();
     expect(props).toMatchObject({ eraKey: 'qin', eraName: '秦', auth });
     expect(props.item).toMatchObject({ id: 'qin-unification', title: '秦灭六国', years: '前230年' });
+    // The page shows this reply: it asks for the item as the page itself would, and only here.
+    expect(props.preloaded).toMatchObject({ title: '秦灭六国' });
     const [request] = fake.http.requests;
-    expect(request.url).not.toContain('?');
+    expect(request.url).toContain('?published_only=1');
     expect(request.headers.Authorization).toBeUndefined();
   });
 

@@ -3,6 +3,7 @@ import { ApiClient } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import type { DeepLinkSource } from '../platform/deep_link_source.ts';
 import type { NavigatorKey } from '../toolkit/navigator_state.ts';
+import { EraItemDetail } from './era_item_detail.ts';
 import { EraOverviewItem } from './era_overview.ts';
 import { textOr } from './json_fields.ts';
 
@@ -64,16 +65,23 @@ export class DeepLinkService {
   async _openItem(eraId: string, itemId: string): Promise<void> {
     try {
       // The detail screen loads only when a link asks for it.
-      const { EraItemDetailScreen, itemDetailPath } = await import(
+      const { EraItemDetailScreen, itemDetailPath, itemDetailQuery } = await import(
         '../screens/era_item_detail_screen.tsx'
       );
-      const reply = await this._api.get(itemDetailPath(eraId, itemId));
+      const reply = await this._api.get(itemDetailQuery(itemDetailPath(eraId, itemId)));
       const navigator = this._navigatorKey.current;
-      // Read before pushing, so a bad reply opens nothing.
+      // Read before pushing, so a bad reply opens nothing; the screen shows this reply as it is.
       const eraName = textOr(reply, 'era_name', '');
       const item = EraOverviewItem.fromJson(reply);
+      const preloaded = EraItemDetail.fromJson(reply);
       void navigator.push(
-        createElement(EraItemDetailScreen, { eraKey: eraId, eraName, item, auth: this._auth }),
+        createElement(EraItemDetailScreen, {
+          eraKey: eraId,
+          eraName,
+          item,
+          auth: this._auth,
+          preloaded,
+        }),
       );
     } catch (error) {
       console.log(`深链内容打开失败: ${error}`);

@@ -36,9 +36,16 @@ export interface EraItemDetailScreenProps {
   auth: AuthService;
   /** Replaces the item path; the recommendation screens pass "/api/recommend/topic/{topic id}". */
   detailPath?: string;
+  /** The detail reply already fetched (a deep link reads it before opening): not fetched again. */
+  preloaded?: EraItemDetail;
 }
 
 /** The path of an item's detail; both parts are encoded, as a deep link may supply them. */
+/** What the screen asks for; a deep link asks the same, so the reply it read serves the screen. */
+export function itemDetailQuery(path: string): string {
+  return `${path}?published_only=1`;
+}
+
 export function itemDetailPath(eraKey: string, itemId: string): string {
   return `/api/content/era/${encodeURIComponent(eraKey)}/overview/item/${encodeURIComponent(itemId)}`;
 }
@@ -58,19 +65,19 @@ function storyOf(detail: EraItemDetail, eraKey: string, eraName: string) {
 
 /** The reading page of one item, or of a recommendation topic with its episode list. */
 export function EraItemDetailScreen(props: EraItemDetailScreenProps) {
-  const { eraKey, eraName, item, auth, detailPath } = props;
+  const { eraKey, eraName, item, auth, detailPath, preloaded } = props;
   const isTopic = detailPath !== undefined;
   const [api] = useState(() => new ApiClient());
   const context = useOpenerContext();
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(preloaded === undefined);
   const [error, setError] = useState('');
-  const [detail, setDetail] = useState<EraItemDetail | null>(null);
+  const [detail, setDetail] = useState<EraItemDetail | null>(preloaded ?? null);
   const path = detailPath ?? itemDetailPath(eraKey, item.id);
 
   // Applied in callbacks only: the first state is already "loading, no error".
   const fetchDetail = useCallback(
     () =>
-      api.get(`${path}?published_only=1`).then(
+      api.get(itemDetailQuery(path)).then(
         (reply) => {
           if (!context.isMounted()) return;
           // A wrong kind anywhere is a failed load, not a broken page.
@@ -96,9 +103,10 @@ export function EraItemDetailScreen(props: EraItemDetailScreenProps) {
     void fetchDetail();
   };
 
+  const fetchFirst = useRef(preloaded === undefined);
   useEffect(() => {
     AnalyticsService.instance.page('era_item_detail');
-    void fetchDetail();
+    if (fetchFirst.current) void fetchDetail();
   }, [fetchDetail]);
 
   const openRelated = (related: EraOverviewItem) =>
