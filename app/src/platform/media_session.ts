@@ -14,11 +14,21 @@ export interface MediaPositionState {
   rate: number;
 }
 
-export type MediaAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'seekto' | 'stop';
+export type MediaAction =
+  | 'play'
+  | 'pause'
+  | 'previoustrack'
+  | 'nexttrack'
+  | 'seekto'
+  | 'seekbackward'
+  | 'seekforward'
+  | 'stop';
 
 export interface MediaActionDetails {
   /** For "seekto": where to seek. */
   seekTimeMs?: number;
+  /** For "seekbackward" and "seekforward": how far, when the system says. */
+  seekOffsetMs?: number;
 }
 
 export type MediaActionHandler = (details: MediaActionDetails) => void;

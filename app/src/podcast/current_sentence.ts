@@ -1,4 +1,4 @@
-import { msToBytes } from './audio_bytes.ts';
+import { bytesToMs, msToBytes } from './audio_bytes.ts';
 
 /** A sentence of the article: its number and its range in UTF-16 code units. */
 export interface CurrentSentence {
@@ -33,4 +33,23 @@ export function findCurrentSentence(
 
 function intOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/** Milliseconds where sentence `index` begins; null when the alignment does not say. */
+export function sentenceStartMs(
+  align: readonly Record<string, unknown>[],
+  index: number,
+): number | null {
+  const start = intOf(align[index]?.start);
+  return start === null ? null : bytesToMs(start);
+}
+
+/** Where the sentence spoken at `positionMs` begins: resuming there repeats its beginning. */
+export function sentenceStartAt(
+  align: readonly Record<string, unknown>[],
+  positionMs: number,
+): number {
+  const sentence = findCurrentSentence(align, positionMs);
+  const start = sentence === null ? null : sentenceStartMs(align, sentence.index);
+  return start === null ? positionMs : Math.min(start, positionMs);
 }

@@ -2,6 +2,7 @@ import type { MediaSession } from '../platform/media_session.ts';
 import { platform } from '../platform/platform.ts';
 import type { PlayerCenter } from './player_center.ts';
 import { PodcastState } from './podcast_state.ts';
+import { SKIP_BACK_MS, SKIP_FORWARD_MS } from './programme_speeds.ts';
 
 const ARTWORK_ASSET = 'assets/podcast_logo.png';
 const ARTWORK_FILE = 'podcast_logo.png';
@@ -19,7 +20,7 @@ export class PlayerAudioHandler {
 
   constructor(private readonly _session: MediaSession) {}
 
-  /** The session's buttons; stop, fast-forward and rewind are left to the system. */
+  /** The session's buttons; stop is left to the system. */
   registerCommands(): void {
     const session = this._session;
     session.setActionHandler('play', () => void this.play());
@@ -28,6 +29,12 @@ export class PlayerAudioHandler {
     session.setActionHandler('nexttrack', () => void this.skipToNext());
     session.setActionHandler('seekto', ({ seekTimeMs }) => {
       if (seekTimeMs !== undefined) void this.seek(seekTimeMs);
+    });
+    session.setActionHandler('seekbackward', ({ seekOffsetMs }) => {
+      void this._center?.skipBy(-(seekOffsetMs ?? SKIP_BACK_MS));
+    });
+    session.setActionHandler('seekforward', ({ seekOffsetMs }) => {
+      void this._center?.skipBy(seekOffsetMs ?? SKIP_FORWARD_MS);
     });
   }
 

@@ -9,7 +9,12 @@ import { platform } from '../platform/platform.ts';
 import { ChangeNotifier } from '../toolkit/change_notifier.ts';
 import { bytesToMs } from './audio_bytes.ts';
 import { cachedAudioFile } from './audio_download.ts';
-import { findCurrentSentence, type CurrentSentence } from './current_sentence.ts';
+import {
+  findCurrentSentence,
+  sentenceStartAt,
+  sentenceStartMs,
+  type CurrentSentence,
+} from './current_sentence.ts';
 import { historyEntry } from './history_entry.ts';
 import { InterruptionTracker } from './interruption_tracker.ts';
 import { ListenCounter } from './listen_counter.ts';
@@ -18,6 +23,7 @@ import { PlaylistItem } from './playlist_item.ts';
 import { orderedIndexFrom, sortedByProgramme } from './playlist_order.ts';
 import { PodcastState } from './podcast_state.ts';
 import { PositionKeeper, PROGRESS_PREFIX } from './position_keeper.ts';
+import { programmeSpeed, rememberProgrammeSpeed } from './programme_speeds.ts';
 import { SleepTimer } from './sleep_timer.ts';
 
 /** What the hub needs of the media-session handler. */
@@ -27,6 +33,8 @@ export interface PlayerSessionHandler {
 }
 
 const STREAM_TIMEOUT_MS = 15000;
+/** After a pause this long, playback picks up at the start of the sentence it left. */
+const LONG_PAUSE_MS = 60000;
 const RESET_KEY = 'podcast_programs_reset_20261116';
 
 function log(message: string): void {
@@ -88,6 +96,8 @@ export class PlayerCenter extends ChangeNotifier {
   private readonly _sleepTimer: SleepTimer;
   private readonly _places: PositionKeeper;
   private _rememberedNodeId: string | null = null;
+  /** Wall-clock time the current pause began; null while not paused. */
+  private _pausedAt: number | null = null;
 
   constructor(
     readonly tokenProvider: TokenProvider,
@@ -111,6 +121,8 @@ export class PlayerCenter extends ChangeNotifier {
 
   /** The media-session handler hears every change first. */
   override notifyListeners(): void {
+    if (this.state !== PodcastState.paused) this._pausedAt = null;
+    else this._pausedAt ??= this._clock.now();
     const current = this.current;
     if (current !== null && current.nodeId !== this._rememberedNodeId) {
       this._rememberedNodeId = current.nodeId;
@@ -316,6 +328,7 @@ export class PlayerCenter extends ChangeNotifier {
     }
     // Asked alongside the detail, so the account's place costs no extra wait.
     const savedPlace = this._places.fraction(item.nodeId).catch(() => 0);
+    const speed = programmeSpeed(item.effectiveProgramId);
     try {
       const query = modelVoiceQuery(item);
       const nodePath = encodeURIComponent(item.nodeId);
@@ -360,6 +373,8 @@ export class PlayerCenter extends ChangeNotifier {
         // A paused player reports no position until it plays.
         if (!stale()) this.position = resumeAt;
       }
+      if (stale()) return;
+      this.rate = await speed;
       if (stale()) return;
       await this._player.setSpeed(this.rate);
       if (stale()) return;
@@ -436,6 +451,7 @@ export class PlayerCenter extends ChangeNotifier {
     this._interruption.clear();
     switch (this.state) {
       case PodcastState.paused:
+        await this._backToSentenceAfterLongPause();
         this.state = PodcastState.playing;
         this._playWithoutWaiting();
         break;
@@ -485,8 +501,45 @@ export class PlayerCenter extends ChangeNotifier {
   async setRate(speed: number): Promise<void> {
     if (speed === this.rate) return;
     this.rate = speed;
+    const item = this.current;
+    if (item !== null) rememberProgrammeSpeed(item.effectiveProgramId, speed);
     await this._player.setSpeed(speed);
     this.notifyListeners();
+  }
+
+  /** Seeks `deltaMs` on from where playback is (back when negative), within the episode. */
+  async skipBy(deltaMs: number): Promise<void> {
+    if (!this.duration) return;
+    const target = Math.round(
+      Math.min(Math.max(this.position + deltaMs, 0), this.duration * 0.999),
+    );
+    await this._player.seek(target);
+    this.position = target;
+    this.notifyListeners();
+  }
+
+  /** Plays sentence `index` of the article from its start. */
+  async playSentence(index: number): Promise<void> {
+    const start = sentenceStartMs(this.align, index);
+    const { playing, paused, done } = PodcastState;
+    if (start === null || (this.state !== playing && this.state !== paused && this.state !== done))
+      return;
+    this._interruption.clear();
+    await this._player.seek(start);
+    this.position = start;
+    if (this.state !== playing) {
+      this.state = playing;
+      this._playWithoutWaiting();
+    }
+    this.notifyListeners();
+  }
+
+  private async _backToSentenceAfterLongPause(): Promise<void> {
+    if (this._pausedAt === null || this._clock.now() - this._pausedAt <= LONG_PAUSE_MS) return;
+    const start = sentenceStartAt(this.align, this.position);
+    if (start === this.position) return;
+    await this._player.seek(start);
+    this.position = start;
   }
 
   async stop(): Promise<void> {
@@ -635,7 +688,10 @@ export class PlayerCenter extends ChangeNotifier {
     try {
       const index = this.index;
       if (index < 0 || index >= this.items.length) return;
-      await this._player.seek(this._interruption.resumePosition);
+      // The sentence cut off is heard again from its start.
+      const resumeAt = sentenceStartAt(this.align, this._interruption.resumePosition);
+      await this._player.seek(resumeAt);
+      this.position = resumeAt;
       if (index !== this.index || this.state !== PodcastState.paused) return;
       this.state = PodcastState.playing;
       this.notifyListeners();

@@ -31,13 +31,13 @@ afterEach(() => {
 });
 
 describe('PlayerCenter loading', () => {
-  test('loads the detail, streams with the token and plays at the current speed', async () => {
+  test('loads the detail, streams with the token and plays at its programme’s speed', async () => {
     const kit = setUp('t/k+n');
     const align = [{ text: '一。', start: 0, end: 48000 }, 'skip'];
     serveDetail(kit, 'a', { bytes: 480024, text: '一。二。', align });
     servePlaylist(kit, [item('a')]);
     await kit.center.refresh();
-    await kit.center.setRate(1.5);
+    await kit.fake.preferences.setDouble('podcast_speed_prog', 1.5);
     kit.player.calls.length = 0;
     expect(await kit.center.playAt(0)).toBe(true);
     const detail = kit.fake.http.requestsTo('/api/podcast/detail/a')[0];

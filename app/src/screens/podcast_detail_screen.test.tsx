@@ -9,12 +9,11 @@ import { PodcastState } from '../podcast/podcast_state.ts';
 import { overlayStack } from '../toolkit/overlay_stack.ts';
 import { snackBarSlot } from '../toolkit/snack_bar.tsx';
 import {
-  _cycleRate,
   _playlistItem,
   PodcastDetailScreen,
-  rateLabel,
   type PodcastDetailProps,
 } from './podcast_detail_screen.tsx';
+import { _cycleRate, rateLabel } from '../widgets/player_controls.tsx';
 import { pushPage, setUpScreens, type ScreenKit } from './player_screen_test_kit.tsx';
 
 beforeAll(() => {
@@ -38,9 +37,11 @@ function props(extra: Partial<PodcastDetailProps> = {}): PodcastDetailProps {
 test.each([
   [1.0, 1.25],
   [1.25, 1.5],
-  [1.5, 2.0],
-  [2.0, 1.0],
+  [1.5, 1.75],
+  [1.75, 2.0],
+  [2.0, 0.75],
   [0.75, 1.0],
+  [3.0, 1.0],
 ])('the speed after %s is %s', (rate, next) => {
   expect(_cycleRate(rate)).toBe(next);
 });

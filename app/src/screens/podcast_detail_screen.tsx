@@ -1,11 +1,5 @@
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import PauseRounded from '@mui/icons-material/PauseRounded';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
-import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
-import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -26,10 +20,9 @@ import { useNavigator, useRoute } from '../toolkit/route_context.ts';
 import { showSnackBar } from '../toolkit/snack_bar.tsx';
 import { useListenable } from '../toolkit/use_listenable.ts';
 import { firstCharacterBox, PodcastArticle } from '../widgets/podcast_article.tsx';
-import { PlayerProgress } from '../widgets/player_progress.tsx';
-import { showPlaylistSheet } from '../widgets/playlist_sheet.tsx';
+import { PlayerControls } from '../widgets/player_controls.tsx';
+import { useSentenceMenu } from './sentence_actions.tsx';
 import { ScrollFollow } from '../widgets/scroll_follow.tsx';
-import { SleepTimerButton } from '../widgets/sleep_timer_button.tsx';
 import { _TopicCover } from '../widgets/topic_cover.tsx';
 import { faintText } from '../widgets/faint_text.ts';
 
@@ -49,19 +42,6 @@ export interface PodcastDetailProps {
   programTitle?: string;
   programNo?: number;
   programTotal?: number;
-}
-
-const rates = [1.0, 1.25, 1.5, 2.0];
-
-/** The speed after `rate`; after the last, or for a speed not offered, the first. */
-export function _cycleRate(rate: number): number {
-  const at = rates.indexOf(rate);
-  return at === -1 ? rates[0] : rates[(at + 1) % rates.length];
-}
-
-/** The speed with at least one decimal: 1.0x, 1.25x. */
-export function rateLabel(rate: number): string {
-  return `${Number.isInteger(rate) ? rate.toFixed(1) : String(rate)}x`;
 }
 
 function textOf(value: unknown): string | null {
@@ -225,9 +205,9 @@ export function PodcastDetailScreen(props: PodcastDetailProps) {
 
   const current = player.current;
   const title = current?.title ?? node.title;
+  const sentenceMenu = useSentenceMenu(player, props.auth);
   const coverKey = current === null ? node.title : current.module || current.title;
   const status = _statusText(player);
-  const progress = player.progress;
 
   const onPrev = async () => {
     if (!(await player.prev()) && mounted.current) _toast('没有可播的上一集');
@@ -287,7 +267,13 @@ export function PodcastDetailScreen(props: PodcastDetailProps) {
               articleText={player.articleText}
               align={player.align}
               sentence={player.currentSentence}
+              onSentenceTap={(index) => {
+                lastCentered.current = -1;
+                void player.playSentence(index);
+              }}
+              onSentenceMenu={sentenceMenu.openMenu}
             />
+            {sentenceMenu.menu}
           </>
         ) : player.state === PodcastState.error ? (
           <Box
@@ -304,83 +290,13 @@ export function PodcastDetailScreen(props: PodcastDetailProps) {
         )}
       </Box>
 
-      <Box
-        sx={{
-          px: 2,
-          pt: 1,
-          pb: 'calc(12px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 0.5,
-        }}
-      >
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <SleepTimerButton
-            remaining={player.sleepRemaining}
-            onSelected={(seconds) => player.setSleepSeconds(seconds)}
-          />
-        </Box>
-        {progress !== null && (
-          <PlayerProgress
-            progress={progress}
-            totalSeconds={player.totalSeconds}
-            onSeek={(fraction) => void player.seekTo(fraction)}
-          />
-        )}
-        {status !== '' && (
-          <Typography
-            role="status"
-            noWrap
-            sx={{ fontSize: 12, textAlign: 'center', color: (theme) => faintText(theme) }}
-          >
-            {status}
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Tooltip title="播放列表">
-            <IconButton aria-label="播放列表" onClick={() => void showPlaylistSheet(player)}>
-              <QueueMusicRounded />
-            </IconButton>
-          </Tooltip>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-            <Tooltip title="上一集">
-              <IconButton aria-label="上一集" onClick={() => void onPrev()}>
-                <SkipPreviousRounded fontSize="large" />
-              </IconButton>
-            </Tooltip>
-            <IconButton
-              aria-label={player.state === PodcastState.playing ? '暂停' : '播放'}
-              onClick={onPlayPause}
-              sx={{
-                width: 64,
-                height: 64,
-                bgcolor: 'primary.main',
-                color: 'primary.contrastText',
-                '&:hover': { bgcolor: 'primary.dark' },
-              }}
-            >
-              {player.state === PodcastState.playing ? (
-                <PauseRounded fontSize="large" />
-              ) : (
-                <PlayArrowRounded fontSize="large" />
-              )}
-            </IconButton>
-            <Tooltip title="下一集">
-              <IconButton aria-label="下一集" onClick={() => void onNext()}>
-                <SkipNextRounded fontSize="large" />
-              </IconButton>
-            </Tooltip>
-          </Box>
-          <Button
-            color="inherit"
-            aria-label={`播放速度 ${rateLabel(player.rate)}`}
-            onClick={() => void player.setRate(_cycleRate(player.rate))}
-            sx={{ minWidth: 56, minHeight: 48, fontWeight: 600 }}
-          >
-            {rateLabel(player.rate)}
-          </Button>
-        </Box>
-      </Box>
+      <PlayerControls
+        player={player}
+        status={status}
+        onPrev={() => void onPrev()}
+        onNext={() => void onNext()}
+        onPlayPause={onPlayPause}
+      />
     </Box>
   );
 }

@@ -98,7 +98,7 @@ describe('ProfileScreen', () => {
     expect(first.textContent).toBe(shown);
   });
 
-  test('signing in brings the history; signing out removes it without a request', async () => {
+  test('signing in brings the history and bookmarks; signing out removes them without a request', async () => {
     show();
     signIn('13812345678');
     expect(await screen.findByText('还没有收听历史')).toBeInTheDocument();
@@ -108,7 +108,11 @@ describe('ProfileScreen', () => {
       expect(screen.getByRole('button', { name: '登录 / 注册' })).toBeInTheDocument(),
     );
     expect(screen.queryByRole('heading', { name: '我的历史' })).toBeNull();
-    expect(fake.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/history']);
+    expect(screen.queryByRole('heading', { name: '我的收藏' })).toBeNull();
+    expect(fake.http.requests.map((r) => new URL(r.url).pathname).sort()).toEqual([
+      '/api/bookmarks',
+      '/api/history',
+    ]);
   });
 
   test.each([false, true])(

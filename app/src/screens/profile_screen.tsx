@@ -18,6 +18,7 @@ import { maskPhone } from '../utils/format.ts';
 import type { VersionCheckService } from '../version/version_check.ts';
 import { faintInk, filledButtonSx } from '../widgets/legible_ink.ts';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
+import { ProfileBookmarks } from './profile_bookmarks.tsx';
 import { ProfileWorkspace } from './profile_workspace.tsx';
 
 const LoginScreen = lazyPage(() => import('./login_screen.tsx').then((m) => m.LoginScreen));
@@ -58,7 +59,7 @@ export function ProfileScreen({ auth, themeController, versionCheck }: ProfileSc
           我的
         </Typography>
       </Box>
-      <Box component="main" sx={{ px: 2, py: 1 }}>
+      <Box component="main" sx={{ px: 2, py: 1, flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {_buildAccountCard(auth, openSettings)}
         <Box sx={{ height: 12 }} />
         {_buildActionCard(
@@ -69,6 +70,7 @@ export function ProfileScreen({ auth, themeController, versionCheck }: ProfileSc
         )}
         <Box sx={{ height: 12 }} />
         {signedIn ? <ProfileWorkspace auth={auth} /> : _buildLoginCard(openLogin)}
+        {signedIn && <ProfileBookmarks auth={auth} />}
       </Box>
     </Box>
   );

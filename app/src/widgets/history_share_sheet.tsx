@@ -6,15 +6,10 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { backendHttpUrl } from '../config.ts';
 import type { EraItemDetail } from '../data/era_item_detail.ts';
-import { platform } from '../platform/platform.ts';
-import type { ShareResult } from '../platform/share_sheet.ts';
 import { showModalBottomSheet } from '../toolkit/bottom_sheet.tsx';
-import { browserFrameClock } from '../toolkit/frame_clock.ts';
 import { showSnackBar } from '../toolkit/snack_bar.tsx';
+import { shareCardPicture } from './card_share.ts';
 import { _HistoryShareCard } from './history_share_card.tsx';
-
-/** A 300 px card becomes a picture 750 px wide. */
-const CAPTURE_PIXEL_RATIO = 2.5;
 
 /** Keeps ids to letters, digits, "-" and "_", so they can neither leave nor nest in the directory. */
 function fileSafe(value: string): string {
@@ -36,14 +31,6 @@ export function shareText(detail: EraItemDetail): string {
 export function shareSubject(detail: EraItemDetail): string {
   return `${detail.eraName} · ${detail.title}`;
 }
-
-/** What the user learns when the browser could not hand the picture to another app. */
-function fallbackMessage(result: Extract<ShareResult, { kind: 'fallback' }>): string {
-  return result.textCopied ? '图片已下载，分享链接已复制' : '图片已下载';
-}
-
-const nextFrame = () =>
-  new Promise<void>((resolve) => browserFrameClock.requestFrame(() => resolve()));
 
 /** Opens the sheet that shares `detail` as a picture card and a link; returns at once. */
 export function showHistoryShareSheet(detail: EraItemDetail): void {
@@ -76,22 +63,11 @@ export const _HistoryShareSheet = function HistoryShareSheet({
     generating.current = true;
     setBusy(true);
     try {
-      await nextFrame();
-      const element = card.current;
-      if (element === null) throw new Error('分享图片生成失败');
-      const png = await platform().capture.capturePng(element, {
-        pixelRatio: CAPTURE_PIXEL_RATIO,
-      });
-      if (png.length === 0) throw new Error('分享图片生成失败');
-      const files = platform().files;
-      const path = `${await files.temporaryDirectory()}/${shareFileName(detail)}`;
-      await files.writeBytes(path, png);
-      const result = await platform().share.share({
-        files: [{ path, mimeType: 'image/png' }],
+      await shareCardPicture(() => card.current, {
+        fileName: shareFileName(detail),
         text: shareText(detail),
         subject: shareSubject(detail),
       });
-      if (result.kind === 'fallback') showSnackBar(fallbackMessage(result));
     } catch (error) {
       console.log(`分享失败: ${error}`);
       showSnackBar(`分享失败：${error instanceof Error ? error.message : String(error)}`);

@@ -52,11 +52,14 @@ export class WebMediaSession implements MediaSession {
       handler === null
         ? null
         : (details) =>
-            handler(
-              details.seekTime === undefined
+            handler({
+              ...(details.seekTime === undefined || details.seekTime === null
                 ? {}
-                : { seekTimeMs: Math.round(details.seekTime * 1000) },
-            );
+                : { seekTimeMs: Math.round(details.seekTime * 1000) }),
+              ...(details.seekOffset === undefined || details.seekOffset === null
+                ? {}
+                : { seekOffsetMs: Math.round(details.seekOffset * 1000) }),
+            });
     try {
       this._session.setActionHandler(action, wrapped);
     } catch {
