@@ -90,11 +90,12 @@ test(
       .poll(async () => seconds(await elapsed(page)), { timeout: 15_000 })
       .toBeGreaterThan(first);
 
-    // Speed cycles through its four steps; 2.0x makes the sentences come quicker.
+    // Speed cycles through its steps; 2.0x makes the sentences come quicker.
     for (const [from, to] of [
       ['1.0x', '1.25x'],
       ['1.25x', '1.5x'],
-      ['1.5x', '2.0x'],
+      ['1.5x', '1.75x'],
+      ['1.75x', '2.0x'],
     ])
       await page
         .getByRole('button', { name: `播放速度 ${from}` })
@@ -129,6 +130,7 @@ test(
     await screenshot(page, 'player_recovered');
 
     await page.getByRole('button', { name: '播放速度 2.0x' }).click();
+    await page.getByRole('button', { name: '播放速度 0.75x' }).click();
     await page.getByRole('button', { name: '播放速度 1.0x' }).waitFor();
 
     // The slider follows the finger; the audio moves only on release.
