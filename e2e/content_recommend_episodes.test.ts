@@ -131,6 +131,12 @@ test('the recommendation page: carousel, a slide, a topic with its episodes, a s
   expect(await seriousAxeViolations(page, { include: 'section[aria-label="剧集列表"]' })).toEqual(
     [],
   );
+  // Opening a topic is not listening to it: the listening history stays empty.
+  const token = await readPreference(page, 'auth_token');
+  const history = await api('/api/history', {
+    headers: { Authorization: `Bearer ${token?.value}` },
+  });
+  expect(history.items).toEqual([]);
   await page.getByRole('button', { name: '返回' }).click();
 
   // A topic card does the same.

@@ -39,6 +39,16 @@ test('a style picked in settings re-themes every open page at once and is kept a
       .getByRole('radio', { name: '深海蓝黑' })
       .evaluate((e) => getComputedStyle(e).backgroundColor),
   ).toBe('rgb(13, 23, 36)');
+  // All eight show at once on the phone, none below the fold.
+  await page.waitForTimeout(400);
+  const fold = await sheet.getByRole('radiogroup').evaluate((group) => ({
+    scrolls: group.scrollHeight > group.clientHeight + 1,
+    lowest: Math.max(
+      ...[...group.querySelectorAll('[role="radio"]')].map((t) => t.getBoundingClientRect().bottom),
+    ),
+  }));
+  expect(fold.scrolls).toBe(false);
+  expect(fold.lowest).toBeLessThanOrEqual(851);
   expect(await seriousAxeViolations(page)).toEqual([]);
   await maybeScreenshot(page, 'appearance_sheet');
 

@@ -55,16 +55,18 @@ describe('foldHistory', () => {
     });
   });
 
-  test('a programme first seen without a number takes its resume point from the next numbered entry', () => {
-    const [r] = foldHistory({
+  test('a series merely opened makes no row; its first episode heard starts it', () => {
+    const opened = { node_id: 'route_qin_deep', program_id: 'route_qin_deep', title: '深度', episodes: 0 };
+    expect(foldHistory({ items: [opened] })).toEqual([]);
+    const [r, ...rest] = foldHistory({
       items: [
-        { node_id: 'route_qin_deep', program_id: 'route_qin_deep', title: '深度', episodes: 0 },
+        opened,
         { node_id: 'route_qin_deep__e2', program_id: 'route_qin_deep', program_no: 2, program_total: 6, title: '二', subtitle: '副' },
         { node_id: 'route_qin_deep__e4', program_id: 'route_qin_deep', program_no: 4, program_total: 7 },
       ],
     });
+    expect(rest).toEqual([]);
     expect(r).toMatchObject({
-      programTitle: '深度',
       lastNodeId: 'route_qin_deep__e2',
       title: '二',
       subtitle: '副',

@@ -47,9 +47,9 @@ type Fold = {
 };
 
 /**
- * The history reply as one row per programme, in order of first appearance. The first entry
- * with a positive number (the newest, as the server answers newest first) is the resume point.
- * Throws on a reply of the wrong shape.
+ * The history reply as one row per programme that has an episode heard, in order of first
+ * appearance. The first entry with a positive number (the newest, as the server answers newest
+ * first) is the resume point. Throws on a reply of the wrong shape.
  */
 export function foldHistory(reply: JsonObject): _HistoryProgram[] {
   const rows = new Map<string, Fold>();
@@ -60,6 +60,8 @@ export function foldHistory(reply: JsonObject): _HistoryProgram[] {
     const programId = given !== '' ? given : _fallbackProgramId(nodeId);
     const no = optionalInteger(entry, 'program_no') ?? 0;
     const total = optionalInteger(entry, 'program_total') ?? optionalInteger(entry, 'episodes') ?? 0;
+    // A series merely opened, which older apps wrote down with "episodes" 0, has nothing heard.
+    if (no <= 0 && optionalInteger(entry, 'episodes') === 0) continue;
     const row = rows.get(programId);
     if (row === undefined) {
       const programTitle = optionalText(entry, 'program_title') ?? '';

@@ -95,22 +95,13 @@ describe('EpisodeListScreen', () => {
     ]);
   });
 
-  test('opening reports the series to the history once and raises the history counter', async () => {
+  test('opening lists the series without writing the listening history', async () => {
     fake.http.on('GET', '/api/podcast/outline', jsonReply(outline));
     const before = myHistoryVersion.value;
     show();
-    await waitFor(() => expect(myHistoryVersion.value).toBe(before + 1));
-    const posts = fake.http.requestsTo('/api/history', 'POST');
-    expect(posts).toHaveLength(1);
-    expect(JSON.parse(posts[0].bodyText)).toEqual({
-      node_id: 'route_qin_deep',
-      era: '秦',
-      title: '45分钟深度解析秦',
-      subtitle: '',
-      episodes: 0,
-      program_id: 'route_qin_deep',
-      program_title: '45分钟深度解析秦',
-    });
+    expect(await screen.findByText('焚书')).toBeInTheDocument();
+    expect(fake.http.requestsTo('/api/history', 'POST')).toEqual([]);
+    expect(myHistoryVersion.value).toBe(before);
   });
 
   test.each([

@@ -20,7 +20,6 @@ import {
 } from '../data/episode_outline.ts';
 import type { HistoryEra } from '../data/history_era.ts';
 import { HistoryNode } from '../data/history_node.ts';
-import { myHistoryVersion } from '../data/my_history.ts';
 import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
 import { PlayerCenter } from '../podcast/player_center.ts';
 import { useNavigator, useRoute } from '../toolkit/route_context.ts';
@@ -68,29 +67,9 @@ export function EpisodeListScreen({ era, node, auth, embedded = false }: Episode
 
   useEffect(() => {
     mounted.current = true;
-    const { era, node, navigator, route } = opening.current;
-    const _reportHistory = () =>
-      api
-        .post('/api/history', {
-          auth: true,
-          body: {
-            node_id: node.id,
-            era: era.name,
-            title: node.title,
-            subtitle: node.subtitle,
-            episodes: 0,
-            program_id: node.id,
-            program_title: node.title,
-          },
-        })
-        .then(() => {
-          myHistoryVersion.value += 1;
-        })
-        .catch(() => {});
-    const start = () => {
-      void _reportHistory();
-      void _load();
-    };
+    const { navigator, route } = opening.current;
+    // Opening lists the series; only an episode played puts it in the listening history.
+    const start = () => void _load();
     AnalyticsService.instance.page('episode_list');
     if (auth.token !== null) start();
     else

@@ -87,6 +87,13 @@ describe('ProfileScreen', () => {
     expect(fake.http.requestsTo('/api/history')).toEqual([]);
   });
 
+  test('the avatar placeholder is a drawn icon, no character a font may lack', () => {
+    show();
+    const avatar = account().querySelector('.MuiAvatar-root') as HTMLElement;
+    expect(avatar.querySelector('svg')).not.toBeNull();
+    expect(avatar.textContent).toBe('');
+  });
+
   test.each([
     ['13812345678', '138****5678'],
     ['123456', '123456'],

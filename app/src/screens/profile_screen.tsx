@@ -1,5 +1,6 @@
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
+import PersonRounded from '@mui/icons-material/PersonRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -96,7 +97,8 @@ function AccountCard({ auth, openSettings }: { auth: AuthService; openSettings: 
             bgcolor: alpha(theme.palette.primary.main, 0.2),
           }}
         >
-          🙂
+          {/* An icon, not an emoji: every font can draw it. */}
+          <PersonRounded sx={{ fontSize: 32, color: 'primary.main' }} />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minHeight: 24 }}>

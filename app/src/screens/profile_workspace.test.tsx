@@ -69,7 +69,7 @@ const deep = (no: number, extra = {}) => ({
 });
 
 describe('the history list', () => {
-  test('one row per programme with its era and progress, in order of first appearance', async () => {
+  test('one row per programme heard, with its era and progress, in order of first appearance', async () => {
     history([
       deep(3),
       { node_id: 'a__e3', program_no: 3, program_total: 10, title: '甲三', era: '汉' },
@@ -88,7 +88,6 @@ describe('the history list', () => {
     expect(rowTexts()).toEqual([
       '45分钟深度解析秦秦 · 共 6 集 · 听到第 3 集',
       '甲三汉 · 共 10 集 · 听到第 3 集',
-      '单集唐 · 还没有播放记录',
     ]);
     expect(screen.getByRole('heading', { name: '我的历史' })).toBeInTheDocument();
     expect(fake.http.requestsTo('/api/history')[0].headers.Authorization).toBe('Bearer tok');

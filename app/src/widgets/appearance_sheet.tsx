@@ -78,8 +78,9 @@ export const _ThemeChoice = function ThemeChoice({
     <Box sx={{ width, height, borderRadius: '4px', bgcolor: cssColor(s.text, opacity) }} />
   );
   return (
-    // The ratio sits on a plain block: grid rows size to it, not to the tile's content.
-    <Box sx={{ aspectRatio: '1.1', minWidth: 0 }}>
+    // The ratio sits on a plain block: grid rows size to it, not to the tile's content. Wide
+    // enough that four rows of two, all eight styles, fit the sheet on a phone without scrolling.
+    <Box sx={{ aspectRatio: '1.4', minWidth: 0 }}>
       <ButtonBase
         role="radio"
         aria-checked={selected}
