@@ -29,7 +29,20 @@ describe('EraItemDetail.fromJson', () => {
     ]);
     expect(detail.figures.map((f) => f.relation)).toEqual(['秦王']);
     expect(detail.sources[0]).toMatchObject({ title: '《史记》', note: '' });
-    expect(detail.related[0]).toMatchObject({ id: 'qin-wall', audioDuration: 90 });
+    expect(detail.related[0]).toMatchObject({
+      item: { id: 'qin-wall', audioDuration: 90 },
+      eraKey: 'qin',
+      eraName: '秦',
+    });
+  });
+
+  test('a related item of another era keeps that era', () => {
+    const detail = EraItemDetail.fromJson({
+      era_key: 'xihan',
+      era_name: '西汉',
+      related: [{ id: 'greece-alexander', era_key: 'greece', era_name: '古希腊' }],
+    });
+    expect(detail.related[0]).toMatchObject({ eraKey: 'greece', eraName: '古希腊' });
   });
 
   test('an empty object is a detail of empty texts and lists', () => {
@@ -42,6 +55,7 @@ describe('EraItemDetail.fromJson', () => {
     ['a number as a figure name', { figures: [{ name: 7 }] }],
     ['an object as a source note', { sources: [{ note: {} }] }],
     ['a text duration in a related item', { related: [{ audio_duration: '1' }] }],
+    ['a number as a related era', { related: [{ era_key: 3 }] }],
     ['a list as the narrative', { narrative: ['a'] }],
     ['a reply that is not an object', 'detail'],
   ])('%s fails the whole reply', (_case, json) => {

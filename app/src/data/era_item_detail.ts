@@ -54,6 +54,26 @@ export class EraDetailSource {
   }
 }
 
+/** A further item to explore; it may belong to another era, even to the other line. */
+export class EraRelatedItem {
+  constructor(
+    readonly item: EraOverviewItem,
+    readonly eraKey: string,
+    readonly eraName: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A reply without an era (an older server) means the detail's own era. */
+  static fromJson(json: JsonObject, ownEraKey: string, ownEraName: string): EraRelatedItem {
+    return new EraRelatedItem(
+      EraOverviewItem.fromJson(json),
+      textOr(json, 'era_key', '') || ownEraKey,
+      textOr(json, 'era_name', '') || ownEraName,
+    );
+  }
+}
+
 export interface EraItemDetailFields {
   id: string;
   eraKey: string;
@@ -71,7 +91,7 @@ export interface EraItemDetailFields {
   timeline: readonly EraDetailTimelineNode[];
   figures: readonly EraDetailFigure[];
   sources: readonly EraDetailSource[];
-  related: readonly EraOverviewItem[];
+  related: readonly EraRelatedItem[];
 }
 
 /** The loaded reading page of one overview item (or topic); the share card draws from it too. */
@@ -92,7 +112,7 @@ export class EraItemDetail implements EraItemDetailFields {
   readonly timeline!: readonly EraDetailTimelineNode[];
   readonly figures!: readonly EraDetailFigure[];
   readonly sources!: readonly EraDetailSource[];
-  readonly related!: readonly EraOverviewItem[];
+  readonly related!: readonly EraRelatedItem[];
 
   constructor(fields: EraItemDetailFields) {
     Object.assign(this, fields);
@@ -102,10 +122,12 @@ export class EraItemDetail implements EraItemDetailFields {
   /** Throws a JsonShapeError when any value has the wrong kind: the whole reply is unusable. */
   static fromJson(value: unknown): EraItemDetail {
     const json = expectObject(value, 'the item detail');
+    const eraKey = text(json, 'era_key');
+    const eraName = text(json, 'era_name');
     return new EraItemDetail({
       id: text(json, 'id'),
-      eraKey: text(json, 'era_key'),
-      eraName: text(json, 'era_name'),
+      eraKey,
+      eraName,
       eraRange: text(json, 'era_range'),
       sectionTitle: text(json, 'section_title'),
       title: text(json, 'title'),
@@ -119,7 +141,7 @@ export class EraItemDetail implements EraItemDetailFields {
       timeline: listOf(json, 'timeline', (node) => EraDetailTimelineNode.fromJson(node)),
       figures: listOf(json, 'figures', (figure) => EraDetailFigure.fromJson(figure)),
       sources: listOf(json, 'sources', (source) => EraDetailSource.fromJson(source)),
-      related: listOf(json, 'related', (item) => EraOverviewItem.fromJson(item)),
+      related: listOf(json, 'related', (item) => EraRelatedItem.fromJson(item, eraKey, eraName)),
     });
   }
 }

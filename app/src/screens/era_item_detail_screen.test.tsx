@@ -175,6 +175,42 @@ describe('EraItemDetailScreen', () => {
     expect(key.current.routes).toHaveLength(0);
   });
 
+  test('a related item of the other line shows its era and opens, and plays, under it', async () => {
+    const alexander = {
+      id: 'greece-alexander',
+      title: '亚历山大大帝',
+      years: '前356年—前323年',
+      era_key: 'greece',
+      era_name: '古希腊',
+    };
+    fake.http.on('GET', itemUrl, jsonReply({ ...detail, related: [...detail.related, alexander] }));
+    fake.http.on(
+      'GET',
+      '/api/content/era/greece/overview/item/greece-alexander',
+      jsonReply({ ...alexander, era_range: '前800年—前146年', section_title: '人物' }),
+    );
+    show();
+    const rows = within(await screen.findByRole('region', { name: '继续探索' })).getAllByRole(
+      'button',
+    );
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '修筑长城前215年',
+      '亚历山大大帝古希腊 · 前356年—前323年',
+    ]);
+    await userEvent.click(rows[1]!);
+    expect(
+      await screen.findByRole('heading', { level: 1, name: '亚历山大大帝' }),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '播放完整故事' }));
+    const [, , era, node] = open.mock.calls[0]!;
+    expect([era.key, era.name, node.id, node.subtitle]).toEqual([
+      'greece',
+      '古希腊',
+      'overview_greece-alexander',
+      '古希腊 · 人物',
+    ]);
+  });
+
   test('era key and item id are encoded as path segments', async () => {
     fake.http.on('GET', '/api/content/era/a%2Fb/overview/item/x%3Fy%23z', jsonReply(detail));
     show({ eraKey: 'a/b', of: new EraOverviewItem({ id: 'x?y#z', title: '怪' }) });

@@ -14,7 +14,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
 import { ApiClient, ApiException } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
-import { EraItemDetail } from '../data/era_item_detail.ts';
+import { EraItemDetail, type EraRelatedItem } from '../data/era_item_detail.ts';
 import type { EraOverviewItem } from '../data/era_overview.ts';
 import { HistoryEra } from '../data/history_era.ts';
 import { HistoryNode } from '../data/history_node.ts';
@@ -109,9 +109,15 @@ export function EraItemDetailScreen(props: EraItemDetailScreenProps) {
     if (fetchFirst.current) void fetchDetail();
   }, [fetchDetail]);
 
-  const openRelated = (related: EraOverviewItem) =>
+  // A related item of another era opens under that era, so its story plays as part of it.
+  const openRelated = (related: EraRelatedItem) =>
     void context.navigator.replace(
-      <EraItemDetailScreen eraKey={eraKey} eraName={eraName} item={related} auth={auth} />,
+      <EraItemDetailScreen
+        eraKey={related.eraKey}
+        eraName={related.eraName}
+        item={related.item}
+        auth={auth}
+      />,
     );
 
   let body;
@@ -189,7 +195,7 @@ function DetailContent({
   eraName: string;
   auth: AuthService;
   isTopic: boolean;
-  onOpenRelated: (item: EraOverviewItem) => void;
+  onOpenRelated: (item: EraRelatedItem) => void;
 }) {
   const theme = useTheme();
   const { era, node } = storyOf(detail, eraKey, eraName);
@@ -216,7 +222,7 @@ function DetailContent({
         {detail.evidence !== '' && <TextSection title="史料记载与争议" body={detail.evidence} />}
         {detail.sources.length > 0 && <Sources sources={detail.sources} />}
         {!isTopic && detail.related.length > 0 && (
-          <RelatedItems items={detail.related} onOpen={onOpenRelated} />
+          <RelatedItems items={detail.related} eraKey={eraKey} onOpen={onOpenRelated} />
         )}
         <Typography
           sx={{
@@ -315,26 +321,40 @@ function DirectStoryPlayer({
   );
 }
 
+/** The second line of a related row; an item of another era names that era first. */
+function relatedLine(related: EraRelatedItem, eraKey: string): string {
+  const { item } = related;
+  const when = item.years !== '' ? item.years : item.subtitle;
+  if (related.eraKey === eraKey) return when;
+  return when === '' ? related.eraName : `${related.eraName} · ${when}`;
+}
+
 function RelatedItems({
   items,
+  eraKey,
   onOpen,
 }: {
-  items: readonly EraOverviewItem[];
-  onOpen: (item: EraOverviewItem) => void;
+  items: readonly EraRelatedItem[];
+  eraKey: string;
+  onOpen: (item: EraRelatedItem) => void;
 }) {
   return (
     <SectionFrame title="继续探索">
       <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-        {items.map((item, i) => (
-          <Card component="li" key={`${item.id}-${i}`} sx={{ mb: '10px' }}>
+        {items.map((related, i) => (
+          <Card
+            component="li"
+            key={`${related.eraKey}-${related.item.id}-${i}`}
+            sx={{ mb: '10px' }}
+          >
             <CardActionArea
-              onClick={() => onOpen(item)}
+              onClick={() => onOpen(related)}
               sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '10px' }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{item.title}</Typography>
+                <Typography sx={{ fontWeight: 600 }}>{related.item.title}</Typography>
                 <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                  {item.years !== '' ? item.years : item.subtitle}
+                  {relatedLine(related, eraKey)}
                 </Typography>
               </Box>
               <ArrowForwardIosRounded aria-hidden sx={{ fontSize: 15, ml: 1 }} />

@@ -63,10 +63,16 @@ describe('catalogue validation names the file and the field', () => {
       /timelines\.json: world: 朝代 aa 重复/,
     ],
     [
-      'related item of another era or none',
+      'a related item that does not exist',
       'eras/aa.json',
       (j: Json) => (j.sections[1].items[0].related = ['zz']),
-      /related\.0: 本朝代没有条目 zz/,
+      /eras\/aa\.json: sections\.1\.items\.0\.related\.0: 没有条目 zz/,
+    ],
+    [
+      'an item related to itself',
+      'eras/aa.json',
+      (j: Json) => (j.sections[1].items[0].related = ['aa-one']),
+      /related\.0: 条目不能关联自己/,
     ],
     [
       'a hot pick of an unknown item',

@@ -95,6 +95,7 @@ export class Catalogue {
       if (!this.eras.has(era.key)) fail(`eras/${era.key}.json`, 'key: 不在 timelines.json 中');
       this.indexEra(this.eras.get(era.key)!, era);
     }
+    files.eras.forEach((era) => this.checkRelated(era));
     this.indexTopics(files.recommend);
   }
 
@@ -131,11 +132,7 @@ export class Catalogue {
     const ownItem = (id: string, field: string) => {
       if (this.items.get(id)?.era !== entry) fail(file, `${field}: 本朝代没有条目 ${id}`);
     };
-    era.sections.forEach((section, s) =>
-      section.items.forEach((item, i) =>
-        item.related.forEach((id, r) => ownItem(id, `sections.${s}.items.${i}.related.${r}`)),
-      ),
-    );
+
     era.hot.forEach((pick, h) => {
       ownItem(pick.item, `hot.${h}.item`);
       const item = this.items.get(pick.item)!;
@@ -159,6 +156,19 @@ export class Catalogue {
     }
     if (era.deep)
       this.addSeries(seriesOf(`route_${era.key}_deep`, deepSeriesTitle(name), era.deep.episodes));
+  }
+
+  /** A related item may belong to any era of either line, so a listener can cross between them. */
+  private checkRelated(era: CatalogueEra): void {
+    era.sections.forEach((section, s) =>
+      section.items.forEach((item, i) =>
+        item.related.forEach((id, r) => {
+          const field = `sections.${s}.items.${i}.related.${r}`;
+          if (!this.items.has(id)) fail(`eras/${era.key}.json`, `${field}: 没有条目 ${id}`);
+          if (id === item.id) fail(`eras/${era.key}.json`, `${field}: 条目不能关联自己`);
+        }),
+      ),
+    );
   }
 
   private indexTopics(home: RecommendHome): void {

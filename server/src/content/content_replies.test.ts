@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test } from 'vitest';
 import { Catalogue } from './catalogue.ts';
 import { readCatalogueFiles } from './catalogue_loader.ts';
-import { overviewReply } from './content_replies.ts';
+import { itemDetailReply, overviewReply } from './content_replies.ts';
 import { writeTestCatalogue } from './test_catalogue.ts';
 
 function overviewWith(hot: unknown[], durations: Record<string, number> = {}) {
@@ -27,4 +27,42 @@ test('unpublished items are left out and "audio_duration" appears only with audi
     { id: 'aa-one', title: '一件事', years: '', subtitle: '', description: '', audio_duration: 12 },
   ]);
   expect(overviewWith([]).sections[0]!.items[0]).not.toHaveProperty('audio_duration');
+});
+
+test('related items may lie on the other line; each carries its era, unpublished ones are left out', () => {
+  const dir = writeTestCatalogue();
+  const aaFile = path.join(dir, 'eras/aa.json');
+  const aa = JSON.parse(readFileSync(aaFile, 'utf8'));
+  aa.sections[1].items[0].related = ['bb-one', 'bb-draft', 'aa-draft'];
+  writeFileSync(aaFile, JSON.stringify(aa));
+  const item = (id: string, extra = {}) => ({ id, title: id, narrative: '故事。', ...extra });
+  writeFileSync(
+    path.join(dir, 'eras/bb.json'),
+    JSON.stringify({
+      key: 'bb',
+      published: true,
+      sections: [
+        {
+          key: 'events',
+          title: '大事件',
+          items: [item('bb-one', { related: ['aa-one'] }), item('bb-draft', { published: false })],
+        },
+      ],
+    }),
+  );
+  const catalogue = new Catalogue(readCatalogueFiles(dir));
+  const detail = (id: string) =>
+    itemDetailReply(catalogue, catalogue.items.get(id)!, () => undefined).related;
+  expect(detail('aa-one')).toEqual([
+    {
+      id: 'bb-one',
+      title: 'bb-one',
+      years: '',
+      subtitle: '',
+      description: '',
+      era_key: 'bb',
+      era_name: '乙国',
+    },
+  ]);
+  expect(detail('bb-one')).toMatchObject([{ id: 'aa-one', era_key: 'aa', era_name: '甲朝' }]);
 });

@@ -104,7 +104,12 @@ export function itemDetailReply(catalogue: Catalogue, entry: ItemEntry, duration
   const related = entry.item.related
     .map((id) => catalogue.items.get(id))
     .filter((r): r is ItemEntry => r?.published === true)
-    .map((r) => overviewItem(r.item, durationOf));
+    // Each carries its own era: a related item may lie on the other line.
+    .map((r) => ({
+      ...overviewItem(r.item, durationOf),
+      era_key: r.era.info.key,
+      era_name: r.era.info.name,
+    }));
   return withDuration(
     {
       ...detailBlocks(entry.item),

@@ -67,7 +67,7 @@ describe('seed catalogue through the content endpoints', () => {
     }
   });
 
-  test('an item detail carries every block and only same-era related items', async () => {
+  test('an item detail carries every block; each related item opens under its own era', async () => {
     const res = await get('/api/content/era/qin/overview/item/qin-unification?published_only=1');
     expect(res.statusCode).toBe(200);
     const d = res.json();
@@ -102,9 +102,21 @@ describe('seed catalogue through the content endpoints', () => {
     expect(d.sources.map((s: { title: string }) => s.title)).toContain('《史记·秦始皇本纪》');
     expect(d.related.length).toBeGreaterThan(0);
     for (const r of d.related) {
-      const again = await get(`/api/content/era/qin/overview/item/${r.id}`);
+      const again = await get(`/api/content/era/${r.era_key}/overview/item/${r.id}`);
       expect(again.statusCode).toBe(200);
+      expect(again.json()).toMatchObject({ id: r.id, era_name: r.era_name });
     }
+  });
+
+  test('a Chinese item links across to a world item, and back', async () => {
+    const related = async (era: string, id: string) =>
+      (await get(`/api/content/era/${era}/overview/item/${id}?published_only=1`)).json().related;
+    expect(await related('xihan', 'xihan-zhangqian')).toContainEqual(
+      expect.objectContaining({ id: 'greece-alexander', era_key: 'greece', era_name: '古希腊' }),
+    );
+    expect(await related('greece', 'greece-alexander')).toContainEqual(
+      expect.objectContaining({ id: 'xihan-zhangqian', era_key: 'xihan', era_name: '西汉' }),
+    );
   });
 
   test('the era recommendation lists numbered hot picks with "hot_" node ids', async () => {
