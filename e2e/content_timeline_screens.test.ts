@@ -225,6 +225,30 @@ test(
 );
 
 test(
+  'a related item of the other line names its era and opens under it',
+  { timeout: 120_000 },
+  async () => {
+    const token = await signInByApi(live.server, '13800138204', 'abcd');
+    const page = await consentedPage(token);
+    await page.evaluate(() => {
+      globalThis.location.hash = 'link=tavex://era/xihan/item/xihan-zhangqian';
+    });
+    await page.getByRole('button', { name: '播放完整故事' }).waitFor();
+    const row = page
+      .getByRole('region', { name: '继续探索' })
+      .getByRole('button', { name: /亚历山大大帝/ });
+    expect(await row.textContent()).toContain('古希腊');
+    await row.click();
+    await page.getByRole('heading', { name: '亚历山大大帝', level: 1 }).waitFor();
+    const back = page
+      .getByRole('region', { name: '继续探索' })
+      .getByRole('button', { name: /张骞凿空西域/ });
+    expect(await back.textContent()).toContain('西汉');
+    await page.context().close();
+  },
+);
+
+test(
   'the route cards: quick opens the player on the line programme, deep the episode list',
   { timeout: 200_000 },
   async () => {
