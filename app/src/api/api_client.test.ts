@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { FakeHttp, jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
-import { ApiClient, ApiException } from './api_client.ts';
+import { ApiClient, ApiException, failureText, requestTimeoutMs } from './api_client.ts';
 
 let http: FakeHttp;
 let token: string | null;
@@ -138,4 +138,33 @@ describe('replies', () => {
     });
     await expect(client().get('/x')).rejects.toBe(offline);
   });
+});
+
+test('every request gives up after 30 seconds', async () => {
+  http.on('GET', /.*/, jsonReply({}));
+  http.on('POST', /.*/, jsonReply({}));
+  await client().get('/a');
+  await client().post('/b');
+  expect(requestTimeoutMs).toBe(30_000);
+  expect(http.requests.map((r) => r.timeoutMs)).toEqual([30_000, 30_000]);
+});
+
+test('a token that cannot be a header value is not sent', async () => {
+  http.on('GET', /.*/, jsonReply({}));
+  token = 'bad\ntoken';
+  await client().get('/a', { auth: true });
+  expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+});
+
+test.each([
+  ['a server detail', new ApiException('验证码错误', 400), '验证码错误'],
+  ['no network', new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试'],
+  [
+    'a time-out',
+    new DOMException('signal timed out', 'TimeoutError'),
+    '请求超时，请检查网络后重试',
+  ],
+  ['anything else', new Error('"created_at" should be a number'), '出了点问题，请稍后重试'],
+])('the text shown for %s is Chinese', (_name, error, text) => {
+  expect(failureText(error)).toBe(text);
 });

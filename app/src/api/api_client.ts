@@ -18,10 +18,35 @@ export class ApiException extends Error {
   }
 }
 
+/** A request still unanswered after this long fails, so no screen waits for ever. */
+export const requestTimeoutMs = 30_000;
+
+/**
+ * The form a token must have to go in a header (RFC 6750's token68). Anything else, a stored value
+ * damaged somehow, would make every request fail before it is sent.
+ */
+const tokenPattern = /^[A-Za-z0-9\-._~+/]+=*$/;
+
+export function isUsableToken(token: string | null | undefined): token is string {
+  return typeof token === 'string' && tokenPattern.test(token);
+}
+
+/**
+ * What to tell the user about a failed request, always in Chinese: the server's own text, or a
+ * plain word about the network; never the platform's English ("Failed to fetch").
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if ((error as { name?: unknown } | null)?.name === 'TimeoutError')
+    return '请求超时，请检查网络后重试';
+  if (error instanceof TypeError) return '网络连接失败，请检查网络后重试';
+  return '出了点问题，请稍后重试';
+}
+
 /**
  * Every backend request goes through here. Holds no per-request state; build one per use or
- * keep one. No time-out and no retries: callers that need them add their own. Transport
- * failures reach the caller unchanged.
+ * keep one. No retries: callers that need them add their own. Each request gives up after
+ * `requestTimeoutMs`; transport failures reach the caller unchanged.
  */
 export class ApiClient {
   constructor(
@@ -64,7 +89,7 @@ export class ApiClient {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (auth) {
       const token = this.tokenProvider?.();
-      if (token) headers.Authorization = `Bearer ${token}`;
+      if (isUsableToken(token)) headers.Authorization = `Bearer ${token}`;
     }
     return headers;
   }
@@ -90,7 +115,7 @@ export class ApiClient {
   }
 
   private async _send(request: HttpRequest): Promise<JsonObject> {
-    return this._decode(await this._http.send(request));
+    return this._decode(await this._http.send({ timeoutMs: requestTimeoutMs, ...request }));
   }
 }
 

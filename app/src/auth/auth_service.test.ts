@@ -37,6 +37,21 @@ describe('init', () => {
     expect(seen).toEqual([{ ready: true, token: 'tok', phone: '13800001234' }]);
   });
 
+  test.each([
+    ['a line break', 'tok\nX-Evil: 1'],
+    ['Chinese characters', '令牌'],
+    ['an empty text', ''],
+    ['spaces inside', 'tok en'],
+  ])('a stored token with %s counts as signed out and is removed', async (_name, stored) => {
+    fake.preferences.seed({ auth_token: stored });
+    const auth = new AuthService();
+    const seen = watched(auth);
+    await auth.init();
+    expect(fake.http.requests).toEqual([]);
+    expect(fake.preferences.valueOf('auth_token')).toBeUndefined();
+    expect(seen).toEqual([{ ready: true, token: null, phone: null }]);
+  });
+
   test('a 401 signs out: token removed, state cleared, one notice', async () => {
     fake.preferences.seed({ auth_token: 'old' });
     fake.http.on('GET', '/api/auth/me', jsonReply({ detail: '登录已失效' }, 401));

@@ -1,4 +1,4 @@
-import { ApiClient, ApiException, type JsonObject } from '../api/api_client.ts';
+import { ApiClient, ApiException, isUsableToken, type JsonObject } from '../api/api_client.ts';
 import { platform } from '../platform/platform.ts';
 import { ChangeNotifier } from '../toolkit/change_notifier.ts';
 
@@ -23,6 +23,12 @@ export class AuthService extends ChangeNotifier {
       this.token = await platform().preferences.getString(tokenKey);
     } catch {
       this.token = null;
+    }
+    if (this.token !== null && !isUsableToken(this.token)) {
+      // Unusable in a header, it could never be checked or used: the same as no login at all.
+      this.ready = true;
+      await this.logout().catch(() => {});
+      return;
     }
     if (this.token !== null) {
       try {

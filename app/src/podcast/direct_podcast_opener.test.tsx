@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { HistoryEra } from '../data/history_era.ts';
 import { HistoryNode } from '../data/history_node.ts';
-import { jsonReply } from '../platform/fake/fake_http.ts';
+import { jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
 import { setUpScreens, type ScreenKit } from '../screens/player_screen_test_kit.tsx';
 import { snackBarSlot } from '../toolkit/snack_bar.tsx';
 import { DirectPodcastOpener, type OpenerContext } from './direct_podcast_opener.ts';
@@ -40,15 +40,26 @@ test('an episode with no audio yet gives "还未发布" for 4 s and no player', 
   expect(kit.navigatorKey.current.routes).toEqual([]);
 });
 
-test.each([
-  ['a 404', jsonReply({ detail: 'x' }, 404)],
-  ['a server fault', jsonReply({ detail: 'x' }, 500)],
-])('%s opens nothing and says nothing', async (_case, reply) => {
+test.each<[string, FakeReply | (() => never), string]>([
+  ['a 404', jsonReply({ detail: 'x' }, 404), '还未发布'],
+  [
+    'a server fault',
+    jsonReply({ detail: '服务器开小差了，请稍后再试' }, 500),
+    '服务器开小差了，请稍后再试',
+  ],
+  [
+    'no network',
+    () => {
+      throw new TypeError('Failed to fetch');
+    },
+    '网络连接失败',
+  ],
+])('%s opens nothing and says what happened', async (_case, reply, text) => {
   const kit = setUpScreens('tok');
   act(() => snackBarSlot.hide());
   kit.fake.http.on('GET', `/api/podcast/detail/${route.id}`, reply);
   await DirectPodcastOpener.open(kit.auth, contextOf(kit), qin, route);
-  expect(snackBarSlot.current).toBeNull();
+  expect(snackBarSlot.current?.text).toBe(text);
   expect(kit.navigatorKey.current.routes).toEqual([]);
 });
 

@@ -43,6 +43,13 @@ class NotPublished extends Error {
   }
 }
 
+/** Not out yet only when the server says so; a fault or no network is told as what it is. */
+function openingFailure(error: unknown): string {
+  if (error instanceof NotPublished) return error.message;
+  if (error instanceof ApiException) return error.statusCode === 404 ? '还未发布' : error.message;
+  return '网络连接失败';
+}
+
 function bytesOf(reply: Record<string, unknown>): number {
   const bytes = reply.bytes;
   return typeof bytes === 'number' && Number.isFinite(bytes) ? Math.trunc(bytes) : 0;
@@ -87,7 +94,7 @@ export const DirectPodcastOpener = {
       if (!context.isMounted()) return;
       // The player itself asks for a new login when the token is turned away.
       if (error instanceof ApiException && error.statusCode === 401) await showPlayer();
-      else if (!(error instanceof ApiException)) showSnackBar('还未发布', { duration: 4000 });
+      else showSnackBar(openingFailure(error), { duration: 4000 });
       return;
     }
     if (!context.isMounted()) return;

@@ -13,6 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureText } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { FeedbackApi, type FeedbackItem } from '../data/feedback_api.ts';
 import { legibleOn } from '../theme/legible_color.ts';
@@ -30,10 +31,6 @@ const accentRed = '#ff5252';
 /** The operators' address in the contact line; a build setting. */
 export function supportEmail(): string {
   return import.meta.env.VITE_SUPPORT_EMAIL || 'support@wenwang.app';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function faintOn(theme: Theme, opacity: number, background?: string): string {
@@ -88,7 +85,7 @@ function FeedbackBody({ auth }: { auth: AuthService }) {
       const loaded = await api.list();
       if (mounted.current) setItems(loaded);
     } catch (error) {
-      if (mounted.current) showSnackBar(`加载失败：${messageOf(error)}`);
+      if (mounted.current) showSnackBar(`加载失败：${failureText(error)}`);
     }
   }, [api]);
 
@@ -117,7 +114,7 @@ function FeedbackBody({ auth }: { auth: AuthService }) {
       if (mounted.current) setInput('');
       await _load();
     } catch (error) {
-      if (mounted.current) showSnackBar(`提交失败：${messageOf(error)}`);
+      if (mounted.current) showSnackBar(`提交失败：${failureText(error)}`);
     } finally {
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);
@@ -147,7 +144,7 @@ function FeedbackBody({ auth }: { auth: AuthService }) {
       await api.delete(item.id);
       await _load();
     } catch (error) {
-      if (mounted.current) showSnackBar(`删除失败：${messageOf(error)}`);
+      if (mounted.current) showSnackBar(`删除失败：${failureText(error)}`);
     }
   };
 

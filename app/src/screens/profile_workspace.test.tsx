@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } 
 import { AuthService } from '../auth/auth_service.ts';
 import { myHistoryVersion } from '../data/my_history.ts';
 import type { FakePlatform } from '../platform/fake/fake_platform.ts';
-import { jsonReply } from '../platform/fake/fake_http.ts';
+import { jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
 import { DirectPodcastOpener } from '../podcast/direct_podcast_opener.ts';
 import { PlayerCenter } from '../podcast/player_center.ts';
 import { createNavigatorKey } from '../toolkit/navigator_state.ts';
@@ -99,7 +99,7 @@ describe('the history list', () => {
     expect(await screen.findByText('还没有收听历史')).toBeInTheDocument();
   });
 
-  test('every new listen reloads; a failed reload brings the spinner back without a message', async () => {
+  test('every new listen reloads; a failed reload keeps the list shown', async () => {
     history([deep(1)]);
     show();
     await screen.findByText('秦 · 共 6 集 · 听到第 1 集');
@@ -112,10 +112,36 @@ describe('the history list', () => {
     act(() => {
       myHistoryVersion.value += 1;
     });
-    expect(await screen.findByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
-    expect(screen.queryByText('坏了')).toBeNull();
-    expect(fake.http.requestsTo('/api/history')).toHaveLength(3);
+    await waitFor(() => expect(fake.http.requestsTo('/api/history')).toHaveLength(3));
+    expect(screen.getByText('秦 · 共 6 集 · 听到第 2 集')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
+
+  test.each<[string, FakeReply | (() => never), string]>([
+    [
+      'a server fault',
+      jsonReply({ detail: '服务器开小差了，请稍后再试' }, 500),
+      '服务器开小差了，请稍后再试',
+    ],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      '网络连接失败，请检查网络后重试',
+    ],
+  ])(
+    'a first load failing with %s says so, with a retry that loads',
+    async (_name, reply, text) => {
+      fake.http.on('GET', '/api/history', reply);
+      show();
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      history([deep(1)]);
+      await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+      expect(await screen.findByText('秦 · 共 6 集 · 听到第 1 集')).toBeInTheDocument();
+    },
+  );
 
   test('a closed list stops listening', async () => {
     history([deep(1)]);

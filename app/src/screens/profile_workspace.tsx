@@ -7,11 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../api/api_client.ts';
+import { ApiClient, failureText } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { foldHistory, type _HistoryProgram } from '../data/history_programs.ts';
 import { myHistoryVersion } from '../data/my_history.ts';
 import { faintInk } from '../widgets/legible_ink.ts';
+import { LoadErrorView } from '../widgets/load_states.tsx';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
 import { HistoryReopener } from './history_reopen.ts';
 
@@ -43,6 +44,8 @@ export const _HistoryPrograms = function HistoryPrograms({ auth }: { auth: AuthS
   const [api] = useState(() => new ApiClient(() => auth.token));
   const [reopener] = useState(() => new HistoryReopener(auth, context, api));
   const [rows, setRows] = useState<_HistoryProgram[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [opening, setOpening] = useState<string | null>(null);
   const openingRef = useRef<string | null>(null);
 
@@ -53,10 +56,13 @@ export const _HistoryPrograms = function HistoryPrograms({ auth }: { auth: AuthS
       const mine = ++request;
       try {
         const folded = foldHistory(await api.get('/api/history', { auth: true }));
-        if (shown && mine === request) setRows(folded);
-      } catch {
-        // The spinner comes back; the next recorded listen loads again.
-        if (shown && mine === request) setRows(null);
+        if (shown && mine === request) {
+          setRows(folded);
+          setError(null);
+        }
+      } catch (failure) {
+        // Said with a way to try again; the next recorded listen also loads again.
+        if (shown && mine === request) setError(failureText(failure));
       }
     };
     const onChanged = () => void _load();
@@ -66,7 +72,7 @@ export const _HistoryPrograms = function HistoryPrograms({ auth }: { auth: AuthS
       shown = false;
       myHistoryVersion.removeListener(onChanged);
     };
-  }, [api]);
+  }, [api, attempt]);
 
   const _open = async (row: _HistoryProgram) => {
     if (openingRef.current !== null) return;
@@ -80,6 +86,17 @@ export const _HistoryPrograms = function HistoryPrograms({ auth }: { auth: AuthS
     }
   };
 
+  if (error !== null && rows === null)
+    return (
+      <LoadErrorView
+        icon
+        message={error}
+        onRetry={() => {
+          setError(null);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
   if (rows === null)
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

@@ -242,8 +242,16 @@ describe('logout and account deletion', () => {
   });
 
   test.each([
-    ['offline', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
-    ['a server refusal', () => jsonReply({ detail: '账号状态异常' }, 500), '账号状态异常'],
+    [
+      'offline',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '注销失败，请检查网络后重试',
+    ],
+    [
+      'a server refusal',
+      () => jsonReply({ detail: '账号状态异常' }, 500),
+      '注销失败，请检查网络后重试：账号状态异常',
+    ],
   ])(
     'deletion failing (%s) keeps the user signed in with a snack message',
     async (_c, reply, text) => {
@@ -251,7 +259,7 @@ describe('logout and account deletion', () => {
       fake.http.on('POST', '/api/auth/delete_account', reply);
       show();
       await confirmWith('注销账号', '永久注销');
-      expect(await screen.findByText(`注销失败，请检查网络后重试：${text}`)).toBeInTheDocument();
+      expect(await screen.findByText(text)).toBeInTheDocument();
       expect(auth.token).toBe('tok');
       expect(key.current.routes).toHaveLength(1);
     },

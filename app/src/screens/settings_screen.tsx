@@ -23,6 +23,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { AnalyticsService } from '../analytics/analytics_service.ts';
+import { ApiException } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { privacyUrl, termsUrl } from '../config.ts';
 import { platform } from '../platform/platform.ts';
@@ -82,7 +83,12 @@ export function SettingsScreen({ auth, themeController, versionCheck }: Settings
     try {
       await auth.api.post('/api/auth/delete_account', { auth: true, body: {} });
     } catch (error) {
-      if (mounted.current) showSnackBar(`注销失败，请检查网络后重试：${messageOf(error)}`);
+      if (mounted.current)
+        showSnackBar(
+          error instanceof ApiException
+            ? `注销失败，请检查网络后重试：${error.message}`
+            : '注销失败，请检查网络后重试',
+        );
       return;
     }
     await auth.logout();
@@ -157,10 +163,6 @@ export function SettingsScreen({ auth, themeController, versionCheck }: Settings
       </Box>
     </Box>
   );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A two-way confirmation: true from the red action, false from "取消", undefined from outside. */
