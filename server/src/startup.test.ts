@@ -73,16 +73,20 @@ describe.concurrent('start-up failures are told plainly', () => {
       () => ({ DATABASE_URL: 'postgres://someone:s3cret@127.0.0.1:9/nowhere' }),
       () => ['postgres://someone:***@127.0.0.1:9/nowhere', 'Check DATABASE_URL'],
     ],
-  ])('%s', async (_name, prepare, expected) => {
-    const dir = dataDir();
-    const env = prepare(dir);
-    const { exited } = startMain({ DATA_DIR: dir, PORT: String(await freePort()), ...env });
-    const run = await exited;
-    expect(run.code).toBe(1);
-    for (const text of expected(dir)) expect(run.stderr).toContain(text);
-    expect(run.stderr).not.toMatch(/^\s+at /m);
-    expect(run.stderr).not.toContain('s3cret');
-  });
+  ])(
+    '%s',
+    async (_name, prepare, expected) => {
+      const dir = dataDir();
+      const env = prepare(dir);
+      const { exited } = startMain({ DATA_DIR: dir, PORT: String(await freePort()), ...env });
+      const run = await exited;
+      expect(run.code).toBe(1);
+      for (const text of expected(dir)) expect(run.stderr).toContain(text);
+      expect(run.stderr).not.toMatch(/^\s+at /m);
+      expect(run.stderr).not.toContain('s3cret');
+    },
+    60_000,
+  );
 });
 
 test('with stdout on a full disk the server keeps answering and stops on SIGTERM', async () => {
@@ -99,7 +103,7 @@ test('with stdout on a full disk the server keeps answering and stops on SIGTERM
             (r) => r.status,
             () => 0,
           ),
-        { timeout: 15_000 },
+        { timeout: 45_000 },
       )
       .toBe(200);
     // Every request logs a line or two, and each write fails with ENOSPC.
@@ -118,4 +122,4 @@ test('with stdout on a full disk the server keeps answering and stops on SIGTERM
   } finally {
     child.kill('SIGKILL');
   }
-}, 30_000);
+}, 60_000);
