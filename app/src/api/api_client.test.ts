@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { FakeHttp, jsonReply, type FakeReply } from '../platform/fake/fake_http.ts';
-import { ApiClient, ApiException, failureText, requestTimeoutMs } from './api_client.ts';
+import {
+  ApiClient,
+  ApiException,
+  failureText,
+  narrationTimeoutMs,
+  requestTimeoutMs,
+} from './api_client.ts';
 
 let http: FakeHttp;
 let token: string | null;
@@ -147,6 +153,12 @@ test('every request gives up after 30 seconds', async () => {
   await client().post('/b');
   expect(requestTimeoutMs).toBe(30_000);
   expect(http.requests.map((r) => r.timeoutMs)).toEqual([30_000, 30_000]);
+});
+
+test('a call that narrates on the server may wait longer', async () => {
+  http.on('GET', /.*/, jsonReply({}));
+  await client().get('/api/podcast/detail/n1', { timeoutMs: narrationTimeoutMs });
+  expect(http.requests[0].timeoutMs).toBe(5 * 60_000);
 });
 
 test('a token that cannot be a header value is not sent', async () => {

@@ -21,11 +21,14 @@ export class ApiException extends Error {
 /** A request still unanswered after this long fails, so no screen waits for ever. */
 export const requestTimeoutMs = 30_000;
 
+/** The first request for an episode's detail narrates it on the server, which can take minutes. */
+export const narrationTimeoutMs = 5 * 60_000;
+
 /**
- * The form a token must have to go in a header (RFC 6750's token68). Anything else, a stored value
- * damaged somehow, would make every request fail before it is sent.
+ * What can go in the Authorization header: printable ASCII, spaces only inside. A stored value
+ * damaged otherwise would make every request fail before it is sent.
  */
-const tokenPattern = /^[A-Za-z0-9\-._~+/]+=*$/;
+const tokenPattern = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 
 export function isUsableToken(token: string | null | undefined): token is string {
   return typeof token === 'string' && tokenPattern.test(token);
@@ -54,8 +57,11 @@ export class ApiClient {
     private readonly _http: Http = platform().http,
   ) {}
 
-  get(path: string, { auth = false }: { auth?: boolean } = {}): Promise<JsonObject> {
-    return this._send({ method: 'GET', url: urlOf(path), headers: this._headers(auth) });
+  get(
+    path: string,
+    { auth = false, timeoutMs = requestTimeoutMs }: { auth?: boolean; timeoutMs?: number } = {},
+  ): Promise<JsonObject> {
+    return this._send({ method: 'GET', url: urlOf(path), headers: this._headers(auth), timeoutMs });
   }
 
   post(

@@ -41,7 +41,7 @@ describe('init', () => {
     ['a line break', 'tok\nX-Evil: 1'],
     ['Chinese characters', '令牌'],
     ['an empty text', ''],
-    ['spaces inside', 'tok en'],
+    ['a NUL', 'tok\u0000en'],
   ])('a stored token with %s counts as signed out and is removed', async (_name, stored) => {
     fake.preferences.seed({ auth_token: stored });
     const auth = new AuthService();

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { ApiClient, ApiException } from '../api/api_client.ts';
+import { ApiClient, ApiException, narrationTimeoutMs } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { ensureLoggedIn } from '../auth/login_gate.ts';
 import type { HistoryEra } from '../data/history_era.ts';
@@ -88,7 +88,10 @@ export const DirectPodcastOpener = {
         createElement(PodcastDetailScreen, { era, node, auth, episode: null, ...programme }),
       );
     try {
-      const detail = await auth.api.get(`/api/podcast/detail/${node.id}`, { auth: true });
+      const detail = await auth.api.get(`/api/podcast/detail/${node.id}`, {
+        auth: true,
+        timeoutMs: narrationTimeoutMs,
+      });
       if (bytesOf(detail) <= 0) throw new NotPublished();
     } catch (error) {
       if (!context.isMounted()) return;
@@ -175,7 +178,11 @@ async function gatherQuickRoutes(auth: AuthService, line: string): Promise<Quick
       const nodeId = `route_${key}_quick`;
       let bytes: number;
       try {
-        bytes = bytesOf(await auth.api.get(`/api/podcast/detail/${nodeId}`, { auth: true }));
+        const detail = await auth.api.get(`/api/podcast/detail/${nodeId}`, {
+          auth: true,
+          timeoutMs: narrationTimeoutMs,
+        });
+        bytes = bytesOf(detail);
       } catch {
         continue;
       }

@@ -1,4 +1,9 @@
-import { ApiClient, ApiException, type TokenProvider } from '../api/api_client.ts';
+import {
+  ApiClient,
+  ApiException,
+  narrationTimeoutMs,
+  type TokenProvider,
+} from '../api/api_client.ts';
 import { backendHttpUrl } from '../config.ts';
 import { myHistoryVersion } from '../data/my_history.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
@@ -334,6 +339,7 @@ export class PlayerCenter extends ChangeNotifier {
       const nodePath = encodeURIComponent(item.nodeId);
       const detail = await this._api().get(`/api/podcast/detail/${nodePath}?${query}`, {
         auth: true,
+        timeoutMs: narrationTimeoutMs,
       });
       if (stale()) return;
       const bytes = intOrZero(detail.bytes);

@@ -1,3 +1,4 @@
+import { narrationTimeoutMs } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { isJsonObject } from '../data/json_fields.ts';
 import type { HistoryEra } from '../data/history_era.ts';
@@ -23,7 +24,9 @@ export async function openAtSentence(
   sentence: number,
 ): Promise<void> {
   try {
-    const detail = await auth.api.get(`/api/podcast/detail/${encodeURIComponent(node.id)}`);
+    const detail = await auth.api.get(`/api/podcast/detail/${encodeURIComponent(node.id)}`, {
+      timeoutMs: narrationTimeoutMs,
+    });
     const center = PlayerCenter.instance;
     const fraction = sentenceFraction(detail, sentence);
     // The episode already loaded is not loaded again: move it there.
