@@ -145,6 +145,12 @@ test(
     expect(sections[0].key).toBe('recommended');
     expect(await seriousAxeViolations(page)).toEqual([]);
 
+    // The sections swipe like the timeline's pages: a swipe to the left shows the next one.
+    const firstPanel = page.locator('#era-section-panel-0');
+    await drag(page, firstPanel, -250, 0);
+    await page.getByRole('tab', { name: sections[1].title, selected: true }).waitFor();
+    await page.locator('#era-section-panel-1').getByRole('list').first().waitFor();
+
     await page.getByRole('tab', { name: '大事件' }).click();
     const list = page.getByRole('list', { name: '大事件' });
     const card = list.getByRole('listitem').filter({ hasText: '秦灭六国' });

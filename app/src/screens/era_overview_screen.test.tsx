@@ -202,7 +202,13 @@ describe('EraOverviewScreen', () => {
     serve(jsonReply({ sections: [section('empty'), section('quiet', [{ id: 'x' }]), events] }));
     show();
     await userEvent.click(await screen.findByRole('tab', { name: 'events题' }));
-    await userEvent.click(screen.getByRole('button', { name: '全部添加到播放列表' }));
+    // The section slides in; its button can be reached once it is there.
+    const playAll = await screen.findByRole(
+      'button',
+      { name: '全部添加到播放列表' },
+      { timeout: 3000 },
+    );
+    await userEvent.click(playAll);
     await waitFor(() => expect(openItem).toHaveBeenCalledTimes(1));
     expect(addAll.mock.calls[0][0].map((i) => [i.nodeId, i.no, i.total, i.programId])).toEqual([
       ['overview_a', 1, 4, 'era_overview_qin_events'],
@@ -224,7 +230,12 @@ describe('EraOverviewScreen', () => {
     auth.token = null;
     serve(jsonReply({ sections: [section('quiet', [{ id: 'x' }]), events] }));
     show();
-    await userEvent.click(await screen.findByRole('button', { name: '全部添加到播放列表' }));
+    const playAll = await screen.findByRole(
+      'button',
+      { name: '全部添加到播放列表' },
+      { timeout: 3000 },
+    );
+    await userEvent.click(playAll);
     await userEvent.click(await screen.findByRole('button', { name: '登录页' }));
     loginAnswer = true;
     await userEvent.click(screen.getByRole('button', { name: '全部添加到播放列表' }));

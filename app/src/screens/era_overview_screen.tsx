@@ -12,6 +12,9 @@ import { ApiClient, ApiException } from '../api/api_client.ts';
 import type { AuthService } from '../auth/auth_service.ts';
 import { EraOverview } from '../data/era_overview.ts';
 import type { HistoryEra } from '../data/history_era.ts';
+import { Curves } from '../toolkit/curves.ts';
+import { PageController } from '../toolkit/page_controller.ts';
+import { PageView } from '../toolkit/page_view.tsx';
 import { ContentTitleBar } from '../widgets/content_title_bar.tsx';
 import { EmptyNote, LoadErrorView, LoadingView } from '../widgets/load_states.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
@@ -156,6 +159,24 @@ function OverviewContent({
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
   const selectedKey = `${index}:${sections[index].key}`;
   if (!visited.has(selectedKey)) setVisited(new Set([...visited, selectedKey]));
+  // The sections swipe like the timeline's pages; a tab tap slides to its section.
+  const [pages] = useState(() => new PageController(index));
+  const sliding = useRef(false);
+  const slideTo = (page: number) => {
+    onSelect(page);
+    sliding.current = true;
+    void pages.animateToPage(page, { duration: 240, curve: Curves.easeOut }).then(() => {
+      sliding.current = false;
+    });
+  };
+  // A reload may find the kept section at another place: the pages follow at once.
+  useEffect(() => {
+    if (!sliding.current && pages.hasClients && pages.currentPage !== index)
+      pages.jumpToPage(index);
+  }, [pages, index]);
+  const onSwiped = (page: number) => {
+    if (page !== index) onSelect(page);
+  };
 
   return (
     <Box
@@ -164,7 +185,7 @@ function OverviewContent({
       <Box sx={{ bgcolor: 'background.paper', px: '8px', flex: 'none' }}>
         <Tabs
           value={index}
-          onChange={(_event, value: number) => onSelect(value)}
+          onChange={(_event, value: number) => slideTo(value)}
           variant={scrolling ? 'scrollable' : 'fullWidth'}
           scrollButtons={false}
           aria-label="分类"
@@ -193,31 +214,35 @@ function OverviewContent({
           sx={{ position: 'absolute', top: 48, left: 0, right: 0, height: 2, zIndex: 1 }}
         />
       )}
-      {sections.map((section, i) => {
-        const key = `${i}:${section.key}`;
-        return (
-          <Box
-            key={key}
-            role="tabpanel"
-            id={`era-section-panel-${i}`}
-            aria-labelledby={`era-section-tab-${i}`}
-            hidden={i !== index}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: i === index ? 'flex' : 'none',
-              flexDirection: 'column',
-            }}
-          >
-            {visited.has(key) &&
-              (section.key === 'recommended' ? (
-                <EraRecommendationTab era={era} auth={auth} />
-              ) : (
-                <OverviewSectionTimeline section={section} reload={reload} era={era} auth={auth} />
-              ))}
-          </Box>
-        );
-      })}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PageView controller={pages} onPageChanged={onSwiped}>
+          {sections.map((section, i) => {
+            const key = `${i}:${section.key}`;
+            return (
+              <Box
+                key={key}
+                role="tabpanel"
+                id={`era-section-panel-${i}`}
+                aria-labelledby={`era-section-tab-${i}`}
+                sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+              >
+                {/* A neighbour is drawn too, so that a swipe shows it as the finger moves. */}
+                {(visited.has(key) || Math.abs(i - index) === 1) &&
+                  (section.key === 'recommended' ? (
+                    <EraRecommendationTab era={era} auth={auth} />
+                  ) : (
+                    <OverviewSectionTimeline
+                      section={section}
+                      reload={reload}
+                      era={era}
+                      auth={auth}
+                    />
+                  ))}
+              </Box>
+            );
+          })}
+        </PageView>
+      </Box>
     </Box>
   );
 }
