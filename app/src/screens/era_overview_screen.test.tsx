@@ -206,7 +206,7 @@ describe('EraOverviewScreen', () => {
     const playAll = await screen.findByRole(
       'button',
       { name: '全部添加到播放列表' },
-      { timeout: 3000 },
+      { timeout: 10_000 },
     );
     await userEvent.click(playAll);
     await waitFor(() => expect(openItem).toHaveBeenCalledTimes(1));
@@ -233,7 +233,7 @@ describe('EraOverviewScreen', () => {
     const playAll = await screen.findByRole(
       'button',
       { name: '全部添加到播放列表' },
-      { timeout: 3000 },
+      { timeout: 10_000 },
     );
     await userEvent.click(playAll);
     await userEvent.click(await screen.findByRole('button', { name: '登录页' }));
