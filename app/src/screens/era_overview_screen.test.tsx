@@ -203,7 +203,8 @@ describe('EraOverviewScreen', () => {
     show();
     await userEvent.click(await screen.findByRole('tab', { name: 'events题' }));
     // The section slides in; its button can be reached once it is there.
-    const playAll = await screen.findByRole(
+    const panel = screen.getByRole('tabpanel', { name: 'events题', hidden: true });
+    const playAll = await within(panel).findByRole(
       'button',
       { name: '全部添加到播放列表' },
       { timeout: 10_000 },
