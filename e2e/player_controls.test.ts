@@ -165,3 +165,42 @@ test(
     await context.close();
   },
 );
+
+test(
+  '本集结束 fades the last seconds out and stops at the end, the next story waiting paused',
+  { timeout: 200_000 },
+  async () => {
+    const token = await signIn(live.server, '13800000044');
+    const context = await watchedContext(token);
+    const page = await context.newPage();
+    await api('/api/podcast/detail/overview_qin-mengjiangnv', token);
+    await openStory(page, token);
+    await page.getByRole('button', { name: '定时关闭' }).click();
+    await page.getByRole('menuitem', { name: '本集结束' }).click();
+    await page.getByRole('button', { name: '本集结束' }).waitFor();
+    // Near the end, quickly: the volume falls before the pause.
+    const total = await page.evaluate(() => window.lastAudio?.duration ?? 0);
+    await page.evaluate((to) => {
+      if (window.lastAudio) window.lastAudio.currentTime = to;
+    }, total - 20);
+    await page.getByRole('button', { name: '播放速度 1.0x' }).click();
+    await page.getByRole('button', { name: '播放速度 1.25x' }).waitFor();
+    const volumes: number[] = [];
+    await expect
+      .poll(
+        async () => {
+          volumes.push(await page.evaluate(() => window.lastAudio?.volume ?? -1));
+          return page.getByRole('heading', { name: '孟姜女哭长城', level: 1 }).count();
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe(1);
+    expect(Math.min(...volumes)).toBeLessThan(0.6);
+    expect(volumes[0]).toBe(1);
+    await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+    expect(await page.evaluate(() => window.lastAudio?.paused)).toBe(true);
+    expect(await page.evaluate(() => window.lastAudio?.volume)).toBe(1);
+    await page.getByRole('button', { name: '定时关闭' }).waitFor();
+    await context.close();
+  },
+);

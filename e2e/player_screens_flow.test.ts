@@ -147,10 +147,12 @@ test(
     await page.mouse.up();
     await expect.poll(async () => seconds(await audioAt(page))).toBeGreaterThan(total * 0.6);
 
-    // Sleep timer: six entries, a running countdown, and off again.
+    // Sleep timer: its entries, a running countdown, and off again.
     await page.getByRole('button', { name: '定时关闭' }).click();
     const entries = await page.getByRole('menuitem').allTextContents();
     expect(entries).toEqual([
+      '本句结束',
+      '本集结束',
       '10 分钟后关闭',
       '20 分钟后关闭',
       '30 分钟后关闭',

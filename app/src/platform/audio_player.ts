@@ -29,6 +29,8 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** 0 (silent) to 1 (full). */
+  setVolume(volume: number): Promise<void>;
   readonly durationMs: number | null;
   readonly positionMs: number;
   readonly speed: number;

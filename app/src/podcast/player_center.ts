@@ -29,6 +29,7 @@ import { orderedIndexFrom, sortedByProgramme } from './playlist_order.ts';
 import { PodcastState } from './podcast_state.ts';
 import { PositionKeeper, PROGRESS_PREFIX } from './position_keeper.ts';
 import { programmeSpeed, rememberProgrammeSpeed } from './programme_speeds.ts';
+import { SleepPlan, type SleepMode } from './sleep_plan.ts';
 import { SleepTimer } from './sleep_timer.ts';
 
 /** What the hub needs of the media-session handler. */
@@ -99,6 +100,8 @@ export class PlayerCenter extends ChangeNotifier {
   private _recovering = false;
   private readonly _listening = new ListenCounter();
   private readonly _sleepTimer: SleepTimer;
+  private readonly _sleepPlan = new SleepPlan();
+  private _volume = 1;
   private readonly _places: PositionKeeper;
   private _rememberedNodeId: string | null = null;
   /** Wall-clock time the current pause began; null while not paused. */
@@ -122,6 +125,10 @@ export class PlayerCenter extends ChangeNotifier {
 
   get sleepRemaining(): number {
     return this._sleepTimer.remaining;
+  }
+
+  get sleepMode(): SleepMode {
+    return this._sleepPlan.mode;
   }
 
   /** The media-session handler hears every change first. */
@@ -423,6 +430,7 @@ export class PlayerCenter extends ChangeNotifier {
       if (gen !== this._listenerGen) return;
       this.position = positionMs;
       this._tickListening();
+      this._followSleepPlan();
       const progress = this.progress;
       if (this.state === PodcastState.playing && this.current && progress !== null)
         this._places.playing(this.current.nodeId, progress);
@@ -448,6 +456,14 @@ export class PlayerCenter extends ChangeNotifier {
     if (target === null) {
       this.state = PodcastState.done;
       this.notifyListeners();
+      return;
+    }
+    if (this._sleepPlan.waitsForEpisodeEnd) {
+      // Asleep at the end of the episode: the next one waits, paused, for the morning.
+      this._cancelSleepTimer();
+      this._flushListening();
+      this.index = target;
+      void this._loadAndPlay(this.items[target], false);
       return;
     }
     void this.playAt(target);
@@ -719,21 +735,61 @@ export class PlayerCenter extends ChangeNotifier {
 
   setSleepSeconds(seconds: number): void {
     this._sleepTimer.start(seconds);
+    this._sleepPlan.set(seconds > 0 ? 'minutes' : 'off', null);
+    this._applyVolume();
+    this.notifyListeners();
+  }
+
+  /** Stops at the end of this episode, or of the sentence being spoken. */
+  setSleepAtEnd(of: 'episode' | 'sentence'): void {
+    this._sleepTimer.cancel();
+    this._sleepPlan.set(of, this.currentSentence?.index ?? null);
+    this._applyVolume();
     this.notifyListeners();
   }
 
   private _cancelSleepTimer(): void {
     this._sleepTimer.cancel();
+    this._sleepPlan.clear();
+    this._applyVolume();
   }
 
   private _onSleepTick(expired: boolean): void {
     if (expired && this.state === PodcastState.playing) {
-      this._player.pause().catch((error: unknown) => log(`暂停失败: ${error}`));
-      this.state = PodcastState.paused;
-      this._persistFraction();
-      this._flushListening();
+      if (this._sleepPlan.runOut(this.currentSentence?.index ?? null)) this._sleepStop();
+    } else if (expired) {
+      this._sleepPlan.clear();
     }
+    this._applyVolume();
     this.notifyListeners();
+  }
+
+  private _followSleepPlan(): void {
+    if (this.state !== PodcastState.playing) return;
+    if (this._sleepPlan.stopsAt(this.currentSentence?.index ?? null)) this._sleepStop();
+    else this._applyVolume();
+  }
+
+  private _sleepStop(): void {
+    this._player.pause().catch((error: unknown) => log(`暂停失败: ${error}`));
+    this.state = PodcastState.paused;
+    this._persistFraction();
+    this._flushListening();
+    this._sleepPlan.clear();
+    this._applyVolume();
+  }
+
+  /** The sleep fade; back to full once nothing is pending. */
+  private _applyVolume(): void {
+    const volume = this._sleepPlan.volume(
+      this.sleepRemaining,
+      this.position,
+      this.duration,
+      this.rate,
+    );
+    if (Math.abs(volume - this._volume) < 0.01) return;
+    this._volume = volume;
+    this._player.setVolume(volume).catch((error: unknown) => log(`音量调整失败: ${error}`));
   }
 
   // ---- listening reports ----

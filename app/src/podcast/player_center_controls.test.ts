@@ -99,3 +99,57 @@ describe('PlayerCenter controls', () => {
     expect(kit.player.speed).toBe(1.75);
   });
 });
+
+describe('PlayerCenter sleep', () => {
+  test('a duration that runs out mid-sentence stops at that sentence’s end, faded', async () => {
+    const kit = setUp();
+    await playingAligned(kit);
+    kit.player.emitPosition(2500);
+    kit.center.setSleepSeconds(12);
+    kit.clock.advance(5000);
+    expect(kit.player.volume).toBeCloseTo(0.745);
+    kit.clock.advance(7000);
+    // Ran out inside sentence 1 (2 s to 4 s): it plays on, quietly, until sentence 2 begins.
+    expect(kit.center.state).toBe(PodcastState.playing);
+    expect(kit.player.volume).toBe(0.15);
+    kit.player.emitPosition(3900);
+    expect(kit.center.state).toBe(PodcastState.playing);
+    kit.player.emitPosition(4010);
+    expect(kit.center.state).toBe(PodcastState.paused);
+    expect(kit.player.volume).toBe(1);
+    expect(kit.center.sleepMode).toBe('off');
+  });
+
+  test('本句结束 stops when the next sentence begins', async () => {
+    const kit = setUp();
+    await playingAligned(kit);
+    kit.player.emitPosition(500);
+    kit.center.setSleepAtEnd('sentence');
+    kit.player.emitPosition(1900);
+    expect(kit.center.state).toBe(PodcastState.playing);
+    kit.player.emitPosition(2050);
+    expect(kit.center.state).toBe(PodcastState.paused);
+  });
+
+  test('本集结束 fades the last seconds and leaves the next episode paused', async () => {
+    const kit = setUp();
+    const [a, b] = [item('a'), item('b', { no: 2 })];
+    servePlaylist(kit, [a, b]);
+    serveDetail(kit, 'a', { bytes: 48000 * 60 });
+    serveDetail(kit, 'b', { bytes: 48000 * 60 });
+    await kit.center.refresh();
+    await kit.center.playAt(0);
+    kit.center.setSleepAtEnd('episode');
+    kit.player.emitPosition(45000);
+    expect(kit.player.volume).toBe(1);
+    kit.player.emitPosition(55000);
+    expect(kit.player.volume).toBeCloseTo(0.575);
+    const plays = kit.player.callsOf('play').length;
+    kit.player.complete();
+    await settle();
+    expect(kit.center.current?.nodeId).toBe('b');
+    expect(kit.center.state).toBe(PodcastState.paused);
+    expect(kit.player.callsOf('play')).toHaveLength(plays);
+    expect(kit.player.volume).toBe(1);
+  });
+});

@@ -61,7 +61,12 @@ export function PlayerControls({
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <SleepTimerButton
           remaining={player.sleepRemaining}
-          onSelected={(seconds) => player.setSleepSeconds(seconds)}
+          mode={player.sleepMode}
+          onSelected={(choice) =>
+            typeof choice === 'number'
+              ? player.setSleepSeconds(choice)
+              : player.setSleepAtEnd(choice)
+          }
         />
       </Box>
       {progress !== null && (

@@ -10,7 +10,7 @@ import { EventHub, type Unsubscribe } from '../event_hub.ts';
 export type AudioSource = { kind: 'url'; url: string } | { kind: 'file'; path: string };
 
 export type PlayerMethod =
-  'setUrl' | 'setFilePath' | 'play' | 'pause' | 'stop' | 'seek' | 'setSpeed';
+  'setUrl' | 'setFilePath' | 'play' | 'pause' | 'stop' | 'seek' | 'setSpeed' | 'setVolume';
 
 export interface PlayerCall {
   method: PlayerMethod;
@@ -106,6 +106,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._record('seek', positionMs);
     this.emitPosition(positionMs);
     if (this.state.processingState === 'completed') this.emitState('ready');
+  }
+
+  volume = 1;
+
+  async setVolume(volume: number): Promise<void> {
+    this._record('setVolume', volume);
+    this.volume = volume;
   }
 
   async setSpeed(speed: number): Promise<void> {

@@ -125,6 +125,10 @@ export class WebAudioPlayer implements AudioPlayer {
     });
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this._element.volume = Math.min(Math.max(volume, 0), 1);
+  }
+
   async setSpeed(speed: number): Promise<void> {
     this._speed = speed;
     // A new source resets playbackRate to defaultPlaybackRate, so keep both.
