@@ -201,6 +201,8 @@ test('speed, sleep timer and the empty-playlist messages', async () => {
       .getAllByRole('menuitem')
       .map((entry) => entry.textContent),
   ).toEqual([
+    '本句结束',
+    '本集结束',
     '10 分钟后关闭',
     '20 分钟后关闭',
     '30 分钟后关闭',
@@ -213,7 +215,11 @@ test('speed, sleep timer and the empty-playlist messages', async () => {
   act(() => kit.clock.advance(61_000));
   expect(screen.getByRole('button', { name: '定时 8:59' })).toBeInTheDocument();
   act(() => kit.clock.advance(600_000));
+  // Time is up inside the first sentence: it is heard to its end, then the timer is off.
+  expect(screen.getByRole('button', { name: '本句后关闭' })).toBeInTheDocument();
+  act(() => kit.player.emitPosition(1500));
   expect(screen.getByRole('button', { name: '定时关闭' })).toBeInTheDocument();
+  expect(kit.center.state).toBe(PodcastState.paused);
 
   kit.center.items = [];
   await userEvent.click(screen.getByRole('button', { name: '下一集' }));
