@@ -3,7 +3,8 @@
  * a check that every write the server acknowledged is there. Run once by hand, not in the suite:
  *
  *   npx tsx server/scripts/mixed_load.ts                   # SQLite
- *   DATABASE_URL=postgres://… npx tsx server/scripts/mixed_load.ts   # PostgreSQL (a fresh database on that server)
+ *   DATABASE_URL=postgres://…/name npx tsx server/scripts/mixed_load.ts   # PostgreSQL: a fresh
+ *   database "name_load_…" on that server, dropped afterwards
  *
  * LOAD_SECONDS (default 60) and LOAD_CONNECTIONS (default 500) bound it.
  */
@@ -239,7 +240,9 @@ async function main() {
   let databaseUrl: string | undefined;
   let dropDatabase = async () => undefined as void;
   if (serverUrl) {
-    const name = `wenwang_load_${randomBytes(4).toString('hex')}`;
+    // Named after the given database, so the load's own database is recognisably its.
+    const base = new URL(serverUrl).pathname.slice(1) || 'wenwang';
+    const name = `${base}_load_${randomBytes(4).toString('hex')}`;
     const admin = new pg.Client({ connectionString: serverUrl });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${name}`);
@@ -273,7 +276,9 @@ async function main() {
     server.kill('SIGKILL');
     await loops;
     const elapsed = (Date.now() - started) / 1000;
-    await new Promise((resolve) => server.once('exit', resolve));
+    if (server.exitCode === null && server.signalCode === null) {
+      await new Promise((resolve) => server.once('exit', resolve));
+    }
     agent.destroy();
     server = startServer(env);
     await waitForHealth();
