@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
-import { freeBytes } from './narration_files.ts';
+import { freeBytes, removeLeftoverTemps } from './narration_files.ts';
 
 export type BackgroundNarrationState = 'off' | 'running' | 'paused_low_disk' | 'done';
 
@@ -20,8 +20,15 @@ export class DiskRoom {
     private readonly recheckMs = 60_000,
   ) {}
 
+  private lastSweep = Date.now();
+
   /** True once there is room; false when stopped first. */
   async wait(log: FastifyBaseLogger, signal: AbortSignal): Promise<boolean> {
+    // A run killed moments before this one started left files too young to remove at start.
+    if (Date.now() - this.lastSweep > 60_000) {
+      this.lastSweep = Date.now();
+      removeLeftoverTemps(this.dir);
+    }
     while (!signal.aborted) {
       this.lastFreeBytes = await freeBytes(this.dir);
       if (this.lastFreeBytes >= this.minFreeBytes) {
