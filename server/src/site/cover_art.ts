@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import escapeHtml from 'escape-html';
+import { coverLayout, type CoverLayout } from './cover_layout.ts';
 
 export interface ArtSpec {
   width: number;
@@ -9,6 +10,8 @@ export interface ArtSpec {
   kicker: string;
   /** Text the palette and shapes are drawn from, so one era keeps one look. */
   theme: string;
+  /** Shown cropped to its centre square too (a list's thumbnail): the text stays inside it. */
+  squareSafe?: boolean;
 }
 
 // Ink, cinnabar, bronze, jade, indigo, ochre: colours of old paintings and bronzes.
@@ -23,17 +26,6 @@ const palettes = [
 
 function numbers(theme: string): number[] {
   return [...createHash('sha256').update(theme).digest()];
-}
-
-/** Cuts a title into lines short enough for the picture; Chinese has no spaces to break at. */
-export function titleLines(title: string, perLine: number): string[] {
-  const chars = [...title];
-  const lines: string[] = [];
-  for (let i = 0; i < chars.length && lines.length < 3; i += perLine) {
-    lines.push(chars.slice(i, i + perLine).join(''));
-  }
-  if (chars.length > perLine * 3) lines[2] = `${[...lines[2]!].slice(0, perLine - 1).join('')}…`;
-  return lines;
 }
 
 function ridge(width: number, height: number, base: number, amp: number, seed: number[]): string {
@@ -51,25 +43,33 @@ export function artSvg(spec: ArtSpec): string {
   const { width: w, height: h } = spec;
   const seed = numbers(spec.theme);
   const [dark, mid, light] = palettes[seed[0]! % palettes.length]!;
-  const size = Math.round(Math.min(w, h) / 7.5);
-  const perLine = Math.max(4, Math.floor((w * 0.84) / size));
-  const lines = titleLines(spec.title, perLine);
-  const top = h * 0.2;
-  const text = lines
-    .map(
-      (line, i) =>
-        `<tspan x="${w * 0.08}" y="${(top + size * 1.4 * (i + 1)).toFixed(0)}">${escapeHtml(line)}</tspan>`,
-    )
+  const layout = artLayout(spec);
+  const text = layout.lines
+    .map((line) => `<tspan x="${line.x.toFixed(0)}" y="${line.y}">${escapeHtml(line.text)}</tspan>`)
     .join('');
-  const sunX = w * (0.55 + (seed[1]! / 255) * 0.35);
-  const sunY = h * (0.25 + (seed[2]! / 255) * 0.2);
+  const disc = layout.disc
+    ? `<circle cx="${layout.disc.cx}" cy="${layout.disc.cy}" r="${layout.disc.r}" fill="${light}" opacity="0.55"/>`
+    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${mid}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#sky)"/>
-<circle cx="${sunX.toFixed(0)}" cy="${sunY.toFixed(0)}" r="${(Math.min(w, h) * 0.16).toFixed(0)}" fill="${light}" opacity="0.55"/>
+${disc}
 <path d="${ridge(w, h, h * 0.78, h * 0.22, seed.slice(3))}" fill="${dark}" opacity="0.55"/>
 <path d="${ridge(w, h, h * 0.92, h * 0.16, seed.slice(12))}" fill="${dark}" opacity="0.85"/>
-<text font-family="Noto Serif CJK SC, Noto Sans CJK SC, serif" font-size="${Math.round(size * 0.36)}" fill="${light}" x="${w * 0.08}" y="${top.toFixed(0)}" letter-spacing="4">${escapeHtml(spec.kicker)}</text>
-<text font-family="Noto Serif CJK SC, Noto Sans CJK SC, serif" font-size="${size}" font-weight="700" fill="#fffaf0">${text}</text>
+<text font-family="Noto Serif CJK SC, Noto Sans CJK SC, serif" font-size="${layout.kicker.size}" fill="${light}" x="${layout.kicker.x.toFixed(0)}" y="${layout.kicker.y.toFixed(0)}" letter-spacing="4">${escapeHtml(spec.kicker)}</text>
+<text font-family="Noto Serif CJK SC, Noto Sans CJK SC, serif" font-size="${layout.size}" font-weight="700" fill="#fffaf0">${text}</text>
 </svg>`;
+}
+
+/** Where the picture's text and disc go: measured, balanced, clear of each other. */
+export function artLayout(spec: ArtSpec): CoverLayout {
+  const seed = numbers(spec.theme);
+  return coverLayout({
+    width: spec.width,
+    height: spec.height,
+    title: spec.title,
+    kicker: spec.kicker,
+    squareSafe: spec.squareSafe ?? false,
+    discAt: { x: 0.55 + (seed[1]! / 255) * 0.35, y: 0.25 + (seed[2]! / 255) * 0.2 },
+  });
 }

@@ -7,11 +7,13 @@ export interface Picture {
   /** Content-hashed file name: a picture URL never changes its bytes. */
   file: string;
   svg: string;
+  /** What it was drawn from. */
+  spec: ArtSpec;
 }
 
 function picture(spec: ArtSpec): Picture {
   const svg = artSvg(spec);
-  return { file: `${createHash('sha256').update(svg).digest('hex').slice(0, 24)}.jpg`, svg };
+  return { file: `${createHash('sha256').update(svg).digest('hex').slice(0, 24)}.jpg`, svg, spec };
 }
 
 export const pictureUrlPath = (p: Picture) => `/recommend/pictures/${p.file}`;
@@ -45,6 +47,7 @@ export class PictureBook {
           title: topic.title,
           kicker: sectionTitle,
           theme: topic.id,
+          squareSafe: true,
         }),
       );
       this.addCover(topic.title, sectionTitle, topic.id);
