@@ -5,6 +5,7 @@ import type { DeepLinkSource } from '../platform/deep_link_source.ts';
 import type { NavigatorKey } from '../toolkit/navigator_state.ts';
 import { EraItemDetail } from './era_item_detail.ts';
 import { EraOverviewItem } from './era_overview.ts';
+import { getForScreen } from './offline_replies.ts';
 import { textOr } from './json_fields.ts';
 
 export interface ItemLink {
@@ -68,7 +69,7 @@ export class DeepLinkService {
       const { EraItemDetailScreen, itemDetailPath, itemDetailQuery } = await import(
         '../screens/era_item_detail_screen.tsx'
       );
-      const reply = await this._api.get(itemDetailQuery(itemDetailPath(eraId, itemId)));
+      const reply = await getForScreen(this._api, itemDetailQuery(itemDetailPath(eraId, itemId)));
       const navigator = this._navigatorKey.current;
       // Read before pushing, so a bad reply opens nothing; the screen shows this reply as it is.
       const eraName = textOr(reply, 'era_name', '');

@@ -28,6 +28,7 @@ import { ContentTitleBar } from '../widgets/content_title_bar.tsx';
 import { CenteredSpinner } from '../widgets/centered_spinner.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { PodcastDetailScreen } from './podcast_detail_screen.tsx';
+import { getForScreen } from '../data/offline_replies.ts';
 
 export interface EpisodeListScreenProps {
   era: HistoryEra;
@@ -54,7 +55,7 @@ export function EpisodeListScreen({ era, node, auth, embedded = false }: Episode
     const { era, node } = opening.current;
     setError(null);
     try {
-      const reply = await api.get(`/api/podcast/outline?${outlineQuery(era, node)}`, {
+      const reply = await getForScreen(api, `/api/podcast/outline?${outlineQuery(era, node)}`, {
         auth: true,
       });
       const records = parseOutline(reply);

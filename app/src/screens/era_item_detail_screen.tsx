@@ -28,6 +28,7 @@ import { RelationshipGraph } from '../widgets/relationship_graph.tsx';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
 import { EpisodeListScreen } from './episode_list_screen.tsx';
 import { accentText, fadedText } from '../widgets/readable_tones.ts';
+import { getForScreen } from '../data/offline_replies.ts';
 
 export interface EraItemDetailScreenProps {
   eraKey: string;
@@ -77,7 +78,7 @@ export function EraItemDetailScreen(props: EraItemDetailScreenProps) {
   // Applied in callbacks only: the first state is already "loading, no error".
   const fetchDetail = useCallback(
     () =>
-      api.get(itemDetailQuery(path)).then(
+      getForScreen(api, itemDetailQuery(path)).then(
         (reply) => {
           if (!context.isMounted()) return;
           // A wrong kind anywhere is a failed load, not a broken page.

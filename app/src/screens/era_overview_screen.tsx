@@ -21,6 +21,7 @@ import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { OverviewSectionTimeline } from '../widgets/overview_section_timeline.tsx';
 import { fadedText } from '../widgets/readable_tones.ts';
 import { EraRecommendationTab } from './era_recommendation_tab.tsx';
+import { getForScreen } from '../data/offline_replies.ts';
 
 export interface EraOverviewScreenProps {
   era: HistoryEra;
@@ -53,7 +54,7 @@ export function EraOverviewScreen({ era, auth }: EraOverviewScreenProps) {
   const fetchOverview = useCallback(
     async (request: number, keptKey: string) => {
       try {
-        const overview = EraOverview.fromJson(await api.get(overviewPath(era.key)));
+        const overview = EraOverview.fromJson(await getForScreen(api, overviewPath(era.key)));
         if (!mounted.current || request !== requestId.current) return;
         const index = Math.max(
           0,

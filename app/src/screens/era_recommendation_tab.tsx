@@ -28,6 +28,7 @@ import { formatAudioDuration } from '../utils/format.ts';
 import { LoadErrorView } from '../widgets/load_states.tsx';
 import { useOpenerContext } from '../widgets/use_opener_context.ts';
 import { accentText, fadedText } from '../widgets/readable_tones.ts';
+import { getForScreen } from '../data/offline_replies.ts';
 
 export function recommendationPath(eraKey: string): string {
   return `/api/content/era/${encodeURIComponent(eraKey)}/recommendation?published_only=1`;
@@ -49,7 +50,7 @@ export function EraRecommendationTab({ era, auth }: { era: HistoryEra; auth: Aut
   // Applied in callbacks only: the first state is already "loading, no error".
   const fetchRecommendation = useCallback(
     () =>
-      api.get(recommendationPath(era.key)).then(
+      getForScreen(api, recommendationPath(era.key)).then(
         (reply) => {
           if (!context.isMounted()) return;
           // Reading the reply is part of the load: a wrong kind fails it like the network.

@@ -28,6 +28,7 @@ import { AppCachedImage } from '../widgets/app_cached_image.tsx';
 import { CenteredSpinner } from '../widgets/centered_spinner.tsx';
 import { openRecommendTopic } from './recommendation_topic_opener.tsx';
 import { LoadErrorView } from '../widgets/load_states.tsx';
+import { getForScreen } from '../data/offline_replies.ts';
 
 const RecommendationSectionScreen = lazyPage(() =>
   import('./recommendation_section_screen.tsx').then((m) => m.RecommendationSectionScreen),
@@ -70,7 +71,7 @@ export function RecommendationHomeScreen({ auth }: { auth: AuthService }) {
   // where it starts from.
   const _fetch = useCallback(
     () =>
-      api.get('/api/recommend/home').then(
+      getForScreen(api, '/api/recommend/home').then(
         (reply) => {
           if (!mounted.current) return;
           try {

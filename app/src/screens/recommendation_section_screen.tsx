@@ -24,6 +24,7 @@ import { MiniPlayerBar } from '../widgets/mini_player.tsx';
 import { openRecommendTopic } from './recommendation_topic_opener.tsx';
 import { showSupportDialog } from './support_dialog.tsx';
 import { LoadErrorView } from '../widgets/load_states.tsx';
+import { getForScreen } from '../data/offline_replies.ts';
 
 /** All topics of one recommendation section, ending with an invitation to contact support. */
 export function RecommendationSectionScreen({
@@ -42,7 +43,7 @@ export function RecommendationSectionScreen({
   // Applied in callbacks only; `_load` clears the error first.
   const _fetch = useCallback(
     () =>
-      api.get(sectionPath(section)).then(
+      getForScreen(api, sectionPath(section)).then(
         (json) => {
           if (!mounted.current) return;
           try {

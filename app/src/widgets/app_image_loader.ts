@@ -1,3 +1,4 @@
+import { fnv1aHex } from '../utils/text_hash.ts';
 import type { Files } from '../platform/files.ts';
 import type { Http } from '../platform/http.ts';
 import { platform } from '../platform/platform.ts';
@@ -149,10 +150,5 @@ export class AppImageLoader {
 
 /** 32-bit FNV-1a over the URL's UTF-16 code units, as 8 lowercase hex digits. */
 export function _fileKey(url: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < url.length; i++) {
-    hash ^= url.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash.toString(16).padStart(8, '0');
+  return fnv1aHex(url);
 }
