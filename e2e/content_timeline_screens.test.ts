@@ -213,6 +213,28 @@ test(
     });
     expect(frame.height).toBeCloseTo(82 + 116 * Math.floor((figures.length + 1) / 2), 0);
     expect(await graph.locator('path').count()).toBe(figures.length);
+    // No line runs behind a card: along each one, only its last few pixels touch its own card.
+    const hidden = await graph.evaluate((figure) => {
+      const cards = [...figure.querySelectorAll('[role="listitem"]')].map((c) =>
+        c.getBoundingClientRect(),
+      );
+      const paths = [...figure.querySelectorAll('path')];
+      return paths.flatMap((line, target) => {
+        const matrix = line.getScreenCTM()!;
+        const length = line.getTotalLength();
+        const covered: string[] = [];
+        for (let at = 0; at < length - 4; at += 2) {
+          const p = new DOMPoint(line.getPointAtLength(at).x, line.getPointAtLength(at).y);
+          const { x, y } = p.matrixTransform(matrix);
+          cards.forEach((card, i) => {
+            if (x > card.left + 1 && x < card.right - 1 && y > card.top + 1 && y < card.bottom - 1)
+              covered.push(`line ${target} behind card ${i} at ${Math.round(at)}`);
+          });
+        }
+        return covered.slice(0, 1);
+      });
+    });
+    expect(hidden).toEqual([]);
     expect(await seriousAxeViolations(page)).toEqual([]);
     await maybeScreenshot(page, 'content_item_detail');
 

@@ -117,7 +117,10 @@ describe('EraItemDetailScreen', () => {
     show();
     const graph = await screen.findByRole('figure', { name: '人物关系图：秦灭六国' });
     const paths = [...graph.querySelectorAll('path')].map((p) => p.getAttribute('d'));
-    expect(paths).toEqual(['M 180 52 C 180 80, 76 54, 76 82', 'M 180 52 C 180 80, 284 54, 284 82']);
+    expect(paths).toEqual([
+      'M 180 52 L 180 59.5 Q 180 67 172.5 67 L 83.5 67 Q 76 67 76 74.5 L 76 82',
+      'M 180 52 L 180 59.5 Q 180 67 187.5 67 L 276.5 67 Q 284 67 284 74.5 L 284 82',
+    ]);
     expect(
       within(graph)
         .getAllByRole('listitem')

@@ -12,11 +12,13 @@ export interface Point {
   y: number;
 }
 
-/** One connector: a cubic curve from the centre box down to a figure box. */
+/**
+ * One connector from the centre box to a figure box: straight runs through the gaps between the
+ * cards, turning at `points` between `from` and `to`, so that it never passes behind a card.
+ */
 export interface Connector {
   from: Point;
-  control1: Point;
-  control2: Point;
+  points: Point[];
   to: Point;
 }
 
@@ -34,7 +36,8 @@ const columnGap = 56;
 const firstRowTop = 82;
 const rowPitch = 116;
 const figureHeight = 100;
-const bend = 28;
+/** Radius of the rounded turns. */
+const turn = 10;
 
 /** Two columns of figure boxes under one centre box, in reading order left, right, left, … */
 export function relationshipLayout(width: number, figureCount: number): GraphLayout {
@@ -52,14 +55,25 @@ export function relationshipLayout(width: number, figureCount: number): GraphLay
     height: figureHeight,
   }));
   const cx = centre.left + centre.width / 2;
-  const connectors = figures.map((box) => {
-    const fx = box.left + box.width / 2;
-    return {
-      from: { x: cx, y: centreHeight },
-      control1: { x: cx, y: centreHeight + bend },
-      control2: { x: fx, y: box.top - bend },
-      to: { x: fx, y: box.top },
-    };
+  // The first row is reached across the band above it; every later row down the gap between
+  // the two columns and then sideways into the card's inner edge, clear of the cards above.
+  const bandY = (centreHeight + firstRowTop) / 2;
+  const connectors = figures.map((box, i): Connector => {
+    const from = { x: cx, y: centreHeight };
+    if (i < 2) {
+      const fx = box.left + box.width / 2;
+      return {
+        from,
+        points: [
+          { x: cx, y: bandY },
+          { x: fx, y: bandY },
+        ],
+        to: { x: fx, y: box.top },
+      };
+    }
+    const y = box.top + box.height / 2;
+    const edge = i % 2 === 0 ? box.left + box.width : box.left;
+    return { from, points: [{ x: cx, y }], to: { x: edge, y } };
   });
   return {
     width,
@@ -70,7 +84,24 @@ export function relationshipLayout(width: number, figureCount: number): GraphLay
   };
 }
 
-/** The connector as an SVG path. */
-export function connectorPath({ from, control1, control2, to }: Connector): string {
-  return `M ${from.x} ${from.y} C ${control1.x} ${control1.y}, ${control2.x} ${control2.y}, ${to.x} ${to.y}`;
+/** The connector as an SVG path: its straight runs, each turn rounded. */
+export function connectorPath({ from, points, to }: Connector): string {
+  const all = [from, ...points, to];
+  let d = `M ${from.x} ${from.y}`;
+  for (let i = 1; i < all.length - 1; i++) {
+    const [a, p, b] = [all[i - 1]!, all[i]!, all[i + 1]!];
+    const r = Math.min(turn, distance(a, p) / 2, distance(p, b) / 2);
+    const enter = toward(p, a, r);
+    const leave = toward(p, b, r);
+    d += ` L ${enter.x} ${enter.y} Q ${p.x} ${p.y} ${leave.x} ${leave.y}`;
+  }
+  return `${d} L ${to.x} ${to.y}`;
+}
+
+const distance = (a: Point, b: Point) => Math.hypot(b.x - a.x, b.y - a.y);
+
+/** The point `r` from `p` on the way to `q`. */
+function toward(p: Point, q: Point, r: number): Point {
+  const d = distance(p, q) || 1;
+  return { x: p.x + ((q.x - p.x) * r) / d, y: p.y + ((q.y - p.y) * r) / d };
 }
