@@ -204,3 +204,52 @@ test(
     await context.close();
   },
 );
+
+test(
+  'the queue: a drag reorders it for good, 下一首播放 and clear all reach the server',
+  { timeout: 200_000 },
+  async () => {
+    const token = await signIn(live.server, '13800000045');
+    const context = await watchedContext(token);
+    const page = await context.newPage();
+    await api('/api/podcast/detail/overview_qin-mengjiangnv', token);
+    await openStory(page, token);
+    const order = async () =>
+      ((await api('/api/playlist', token)).items as { node_id: string }[]).map((i) => i.node_id);
+    expect(await order()).toEqual(['overview_qin-mengjiangnv', 'overview_qin-xufu']);
+
+    const sheet = page.getByRole('dialog', { name: '播放列表' });
+    const titles = () =>
+      sheet
+        .getByRole('tabpanel', { name: '播放列表' })
+        .getByRole('button', { name: /^(孟姜女哭长城|徐福东渡)/ })
+        .allTextContents();
+    await page.getByRole('button', { name: '播放列表' }).click();
+    await expect
+      .poll(async () => (await titles()).map((t) => t.slice(0, 3)))
+      .toEqual(['孟姜女', '徐福东']);
+    const handle = await sheet.getByRole('button', { name: '拖动排序：徐福东渡' }).boundingBox();
+    if (handle === null) throw new Error('no drag handle');
+    await page.mouse.move(handle.x + 24, handle.y + 24);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 24, handle.y + 24 - 80, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(order).toEqual(['overview_qin-xufu', 'overview_qin-mengjiangnv']);
+
+    // Another device (here: a reload) finds the same order.
+    await page.reload();
+    await page.getByRole('region', { name: '迷你播放器' }).getByText('徐福东渡').waitFor(narrating);
+    await page.getByRole('button', { name: '打开播放器：徐福东渡' }).click();
+    await page.getByRole('button', { name: '播放列表' }).click();
+    await expect
+      .poll(async () => (await titles()).map((t) => t.slice(0, 3)))
+      .toEqual(['徐福东', '孟姜女']);
+
+    await sheet.getByRole('button', { name: '下一首播放：孟姜女哭长城' }).click();
+    await expect.poll(order).toEqual(['overview_qin-xufu', 'overview_qin-mengjiangnv']);
+    await sheet.getByRole('button', { name: '清空播放列表' }).click();
+    await expect.poll(order).toEqual([]);
+    await sheet.getByText('播放列表为空').waitFor();
+    await context.close();
+  },
+);

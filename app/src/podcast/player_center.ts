@@ -215,6 +215,52 @@ export class PlayerCenter extends ChangeNotifier {
     if (wasCurrent) await this.stop();
   }
 
+  /** Moves the item at `from` to `to` (positions in `items`) here and on the server. */
+  async moveItem(from: number, to: number): Promise<void> {
+    if (from < 0 || from >= this.items.length || to < 0 || to >= this.items.length) return;
+    if (from === to) return;
+    const current = this.current;
+    const items = [...this.items];
+    const [moved] = items.splice(from, 1);
+    items.splice(to, 0, moved);
+    this.items = items;
+    this.index = current === null ? -1 : items.indexOf(current);
+    this.notifyListeners();
+    await this._sendOrder();
+  }
+
+  /** Puts the item at `position` right after the current one. */
+  async playNext(position: number): Promise<void> {
+    if (position < 0 || position >= this.items.length || position === this.index) return;
+    const target = this.index < 0 ? 0 : position < this.index ? this.index : this.index + 1;
+    await this.moveItem(position, target);
+  }
+
+  /** Empties the playlist here and on the server; what plays stops. */
+  async clearAll(): Promise<void> {
+    if (this.current !== null) await this.stop();
+    this.items = [];
+    this.index = -1;
+    this.notifyListeners();
+    if (!this._signedIn) return;
+    try {
+      this._upsertGuard = null;
+      await this._sync((api) => api.delete('/api/playlist'));
+    } catch (error) {
+      log(`清空播放列表失败: ${error}`);
+    }
+  }
+
+  private async _sendOrder(): Promise<void> {
+    if (!this._signedIn) return;
+    const body = { node_ids: this.items.map((item) => item.nodeId) };
+    try {
+      await this._sync((api) => api.post('/api/playlist/order', { body, auth: true }));
+    } catch (error) {
+      log(`播放顺序同步失败: ${error}`);
+    }
+  }
+
   async onAccountChanged(): Promise<void> {
     const owned = await this._stop();
     // A sign-in from the player starts its episode while this reset runs: that load is the new

@@ -6,7 +6,7 @@ import { item, playing, servePlaylist, settle } from '../podcast/player_test_kit
 import { PodcastState } from '../podcast/podcast_state.ts';
 import { setUpScreens } from '../screens/player_screen_test_kit.tsx';
 import { overlayStack } from '../toolkit/overlay_stack.ts';
-import { inEpisodeOrder, programGroups, showPlaylistSheet } from './playlist_sheet.tsx';
+import { programGroups, showPlaylistSheet } from './playlist_sheet.tsx';
 
 afterEach(async () => {
   act(() => overlayStack.closeAll());
@@ -19,7 +19,6 @@ afterEach(async () => {
 const a3 = item('a3', { programId: 'A', no: 3 });
 const b1 = item('b1', { programId: 'B', no: 1 });
 const a1 = item('a1', { programId: 'A', no: 1 });
-const a0 = item('a0', { programId: 'A', no: 0 });
 const loose = item('loose', { programId: '', module: '', programTitle: '' });
 const loose2 = item('loose2', { programId: '', module: '', programTitle: '' });
 
@@ -33,11 +32,7 @@ test('groups follow the first appearance of their programme; items keep playlist
   ]);
 });
 
-test('episodes are in number order, numbers below 1 counting as 1', () => {
-  expect(inEpisodeOrder([a3, a1, a0]).map((i) => i.nodeId)).toEqual(['a1', 'a0', 'a3']);
-});
-
-test('one sheet at a time; loading first, then the current programme in episode order', async () => {
+test('one sheet at a time; loading first, then the current programme in playing order', async () => {
   const kit = setUpScreens('tok');
   await playing(kit, [a3, b1, a1], 2);
   let answer!: () => void;
@@ -59,13 +54,14 @@ test('one sheet at a time; loading first, then the current programme in episode 
   await act(async () => answer());
   const panel = await screen.findByRole('tabpanel', { name: '播放列表' });
   const rows = within(panel).getAllByRole('button', { name: /^标题/ });
+  // The playlist's own order, which the user may have changed, is the order of play.
   expect(rows.map((r) => r.textContent)).toEqual([
-    expect.stringContaining('标题 a1'),
     expect.stringContaining('标题 a3'),
+    expect.stringContaining('标题 a1'),
   ]);
-  expect(rows[0]).toHaveAttribute('aria-current', 'true');
-  expect(within(rows[0]).getByLabelText('正在播放')).toBeInTheDocument();
-  expect(rows[0]).toHaveTextContent('节目 · 第1/1集');
+  expect(rows[1]).toHaveAttribute('aria-current', 'true');
+  expect(within(rows[1]).getByLabelText('正在播放')).toBeInTheDocument();
+  expect(rows[1]).toHaveTextContent('节目 · 第1/1集');
 });
 
 test('the programmes tab lists each group and opens its episodes', async () => {

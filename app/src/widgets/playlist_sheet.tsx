@@ -1,8 +1,12 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import LibraryMusicOutlined from '@mui/icons-material/LibraryMusicOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
+import DragIndicatorRounded from '@mui/icons-material/DragIndicatorRounded';
+import PlaylistPlayRounded from '@mui/icons-material/PlaylistPlayRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -46,11 +50,6 @@ export function programGroups(items: readonly PlaylistItem[]): ProgramGroup[] {
     else group.push(item);
   }
   return [...groups].map(([key, grouped]) => ({ key, items: grouped }));
-}
-
-/** A programme's episodes in number order; numbers below 1 count as 1. */
-export function inEpisodeOrder(items: readonly PlaylistItem[]): PlaylistItem[] {
-  return [...items].sort((a, b) => atLeastOne(a.no) - atLeastOne(b.no));
 }
 
 /** Reloads the playlist and shows it in a sheet; a second call while one is open does nothing. */
@@ -113,9 +112,7 @@ function PlaylistSheetView({ center }: { center: PlayerCenter }) {
     const list = episodesList.current;
     const current = center.current;
     if (list === null || current === null) return;
-    const mates = inEpisodeOrder(
-      center.items.filter((i) => i.effectiveProgramId === current.effectiveProgramId),
-    );
+    const mates = center.items.filter((i) => i.effectiveProgramId === current.effectiveProgramId);
     const k = mates.findIndex((i) => i.nodeId === current.nodeId);
     if (k === -1) return;
     const max = Math.max(0, list.scrollHeight - list.clientHeight);
@@ -144,11 +141,33 @@ function PlaylistSheetView({ center }: { center: PlayerCenter }) {
         hidden={tab !== 0}
         sx={{ flex: 1, minHeight: 0, display: tab === 0 ? 'flex' : 'none' }}
       >
-        <List ref={episodesList} sx={{ flex: 1, overflowY: 'auto' }}>
-          {inEpisodeOrder(group.items).map((item) => (
-            <EpisodeRow key={item.nodeId} center={center} item={item} />
-          ))}
-        </List>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1 }}>
+            <Button
+              color="inherit"
+              startIcon={<DeleteSweepOutlined />}
+              onClick={() => void center.clearAll()}
+              sx={{ minHeight: 48 }}
+            >
+              清空播放列表
+            </Button>
+          </Box>
+          <List ref={episodesList} sx={{ flex: 1, overflowY: 'auto' }}>
+            {group.items.map((item, k) => (
+              <EpisodeRow
+                key={item.nodeId}
+                center={center}
+                item={item}
+                onDragTo={(rows) => {
+                  // Rows of this programme stand for their places in the whole playlist.
+                  const target =
+                    group.items[Math.min(Math.max(k + rows, 0), group.items.length - 1)];
+                  void center.moveItem(center.items.indexOf(item), center.items.indexOf(target));
+                }}
+              />
+            ))}
+          </List>
+        </Box>
       </Box>
       <Box
         role="tabpanel"
@@ -176,7 +195,42 @@ function PlaylistSheetView({ center }: { center: PlayerCenter }) {
   );
 }
 
-function EpisodeRow({ center, item }: { center: PlayerCenter; item: PlaylistItem }) {
+/** A handle that reports, on release, how many rows up (negative) or down it was dragged. */
+function DragHandle({ label, onDragRows }: { label: string; onDragRows: (rows: number) => void }) {
+  const start = useRef<number | null>(null);
+  return (
+    <IconButton
+      aria-label={label}
+      sx={{ width: 48, height: 48, touchAction: 'none', cursor: 'grab' }}
+      onPointerDown={(event) => {
+        start.current = event.clientY;
+        event.currentTarget.setPointerCapture(event.pointerId);
+      }}
+      onPointerUp={(event) => {
+        const from = start.current;
+        start.current = null;
+        if (from === null) return;
+        const rows = Math.round((event.clientY - from) / ROW_HEIGHT);
+        if (rows !== 0) onDragRows(rows);
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+      }}
+    >
+      <DragIndicatorRounded />
+    </IconButton>
+  );
+}
+
+function EpisodeRow({
+  center,
+  item,
+  onDragTo,
+}: {
+  center: PlayerCenter;
+  item: PlaylistItem;
+  onDragTo: (rows: number) => void;
+}) {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -206,6 +260,16 @@ function EpisodeRow({ center, item }: { center: PlayerCenter; item: PlaylistItem
               {formatAudioDuration(item.duration)}
             </Typography>
           )}
+          {!isCurrent && (
+            <Tooltip title="下一首播放">
+              <IconButton
+                aria-label={`下一首播放：${item.title}`}
+                onClick={() => void center.playNext(position)}
+              >
+                <PlaylistPlayRounded />
+              </IconButton>
+            </Tooltip>
+          )}
           <Tooltip title="从播放列表剔除">
             <IconButton
               edge="end"
@@ -218,13 +282,14 @@ function EpisodeRow({ center, item }: { center: PlayerCenter; item: PlaylistItem
         </Box>
       }
     >
+      <DragHandle label={`拖动排序：${item.title}`} onDragRows={onDragTo} />
       <ListItemButton
         selected={isCurrent}
         aria-current={isCurrent || undefined}
         onClick={() => void play()}
-        sx={{ minHeight: ROW_HEIGHT, pr: item.duration !== null ? 13 : 8 }}
+        sx={{ minHeight: ROW_HEIGHT, pl: 0, pr: item.duration !== null ? 19 : 14 }}
       >
-        <ListItemIcon sx={{ minWidth: 36, color: 'primary.main' }}>
+        <ListItemIcon sx={{ minWidth: 32, color: 'primary.main' }}>
           {speaking && <VolumeUpRounded aria-label="正在播放" />}
         </ListItemIcon>
         <ListItemText
