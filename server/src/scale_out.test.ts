@@ -139,10 +139,14 @@ describe.skipIf(!postgres)('two instances behind nginx on one PostgreSQL', () =>
           NARRATE_IN_BACKGROUND: '0',
           LOG_LEVEL: 'warn',
         },
-        stdio: 'ignore',
+        stdio: ['ignore', 'ignore', 'pipe'],
       });
+      let stderr = '';
+      child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
       children.push(child);
-      return waitForHealth(port, child, `instance ${i}`);
+      return waitForHealth(port, child, `instance ${i}`).catch((error: Error) => {
+        throw new Error(`${error.message}: ${stderr.slice(-2000)}`);
+      });
     });
     await Promise.all(servers);
     writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig(dir, proxy, instances));

@@ -34,32 +34,29 @@ async function migrateContentTables(db: Kysely<unknown>): Promise<void> {
 
 /**
  * The content version for a catalogue hash: 1 for the first catalogue, one more whenever the
- * catalogue differs from the last one seen, never lower.
+ * catalogue differs from the last one seen, never lower. Each step is one statement, so instances
+ * starting together on one database agree instead of colliding.
  */
 export async function settleContentVersion<DB>(db: Kysely<DB>, hash: string): Promise<number> {
   await migrateContentTables(db as Kysely<unknown>);
   const versions = db as unknown as VersionDb;
-  return versions.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('content_version')
-      .selectAll()
-      .where('id', '=', 1)
-      .executeTakeFirst();
-    if (!row) {
-      await trx
-        .insertInto('content_version')
-        .values({ id: 1, version: 1, catalogue_hash: hash })
-        .execute();
-      return 1;
-    }
-    if (row.catalogue_hash === hash) return row.version;
-    const version = row.version + 1;
-    await trx
-      .updateTable('content_version')
-      .set({ version, catalogue_hash: hash })
-      .where('id', '=', 1)
-      .where('version', '=', row.version)
-      .execute();
-    return version;
-  });
+  await versions
+    .insertInto('content_version')
+    .values({ id: 1, version: 1, catalogue_hash: hash })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  const raised = await versions
+    .updateTable('content_version')
+    .set((eb) => ({ version: eb('version', '+', 1), catalogue_hash: hash }))
+    .where('id', '=', 1)
+    .where('catalogue_hash', '<>', hash)
+    .returning('version')
+    .executeTakeFirst();
+  if (raised) return raised.version;
+  const row = await versions
+    .selectFrom('content_version')
+    .select('version')
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return row.version;
 }
