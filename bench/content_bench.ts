@@ -73,14 +73,16 @@ async function narrationSpeed(article: string): Promise<{ ms: number; multiple: 
   const pool = new SynthPool();
   try {
     // Workers are started once per server; their start-up is not part of narrating an article.
-    await new Narrator(mkdtempSync(path.join(tmpdir(), 'wenwang-bench-n-')), [
-      new EspeakEngine(pool),
-    ]).narrate('先热身一下。'.repeat(40), defaultVoice, true);
+    await new Narrator(
+      mkdtempSync(path.join(tmpdir(), 'wenwang-bench-n-')),
+      [new EspeakEngine(pool)],
+      pool,
+    ).narrate('先热身一下。'.repeat(40), defaultVoice, true);
     const samples = [];
     for (let i = 0; i < rounds; i += 1) {
       const dir = mkdtempSync(path.join(tmpdir(), 'wenwang-bench-n-'));
       const started = performance.now();
-      const narration = await new Narrator(dir, [new EspeakEngine(pool)]).narrate(
+      const narration = await new Narrator(dir, [new EspeakEngine(pool)], pool).narrate(
         article,
         defaultVoice,
         true,

@@ -37,7 +37,7 @@ console.log(`可收听节点 ${articles.length} 个，不同文稿 ${texts.lengt
 if (process.argv.includes('--narrate')) {
   const dataDir = process.env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'narrate-all-'));
   const pool = new SynthPool();
-  const narrator = new Narrator(path.join(dataDir, 'narration'), [new EspeakEngine(pool)]);
+  const narrator = new Narrator(path.join(dataDir, 'narration'), [new EspeakEngine(pool)], pool);
   const started = performance.now();
   let soundBytes = 0;
   const failures: string[] = [];

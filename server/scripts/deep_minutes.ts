@@ -14,7 +14,7 @@ const catalogue = new Catalogue(
 );
 const dataDir = process.env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'deep-minutes-'));
 const pool = new SynthPool();
-const narrator = new Narrator(path.join(dataDir, 'narration'), [new EspeakEngine(pool)]);
+const narrator = new Narrator(path.join(dataDir, 'narration'), [new EspeakEngine(pool)], pool);
 const wanted = process.argv.slice(2);
 for (const series of catalogue.series.values()) {
   const key = /^route_(.+)_deep$/.exec(series.nodeId)?.[1];

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { DiskRoom, type BackgroundNarrationState } from '../narration/disk_room.ts';
 import { defaultVoice, Narrator } from '../narration/narrator.ts';
 import { EspeakEngine } from '../narration/espeak_engine.ts';
+import { SynthPool } from '../narration/synth_pool.ts';
 import { bytesPerSecond } from '../narration/wav.ts';
 import { Catalogue } from './catalogue.ts';
 import { readCatalogueFiles } from './catalogue_loader.ts';
@@ -54,9 +55,14 @@ export class ContentLibrary {
     return seconds;
   };
 
-  /** Narrates every published article, a few at a time, without holding up requests. */
+  /**
+   * Narrates every published article, a few at a time, without holding up requests. Quick routes
+   * go first: opening one queues all of its line's routes.
+   */
   async narrateAll(log: FastifyBaseLogger, parallel = 2): Promise<void> {
-    const queue = [...new Set([...this.catalogue.articles.values()].map((a) => a.text))];
+    const nodes = [...this.catalogue.articles.values()];
+    const quick = nodes.filter((n) => /^route_.+_quick$/.test(n.nodeId));
+    const queue = [...new Set([...quick, ...nodes].map((a) => a.text))];
     this.backgroundState = 'running';
     const worker = async () => {
       for (let text = queue.shift(); text !== undefined; text = queue.shift()) {
@@ -90,7 +96,8 @@ export async function openContentLibrary<DB>(
   const catalogue = new Catalogue(readCatalogueFiles(settings.contentDir));
   const version = await settleContentVersion(db, catalogue.hash);
   const dir = path.join(settings.dataDir, 'narration');
-  const narrator = new Narrator(dir, [new EspeakEngine()]);
+  const pool = new SynthPool();
+  const narrator = new Narrator(dir, [new EspeakEngine(pool)], pool);
   const room = new DiskRoom(dir, settings.narrationMinFreeBytes);
   return new ContentLibrary(catalogue, version, narrator, room);
 }

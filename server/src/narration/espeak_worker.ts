@@ -2,7 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { parentPort } from 'node:worker_threads';
 import ESpeakNg from 'espeak-ng';
+import { trimmed } from './clip.ts';
 import { voiceVariantFile, voiceVariantName } from './espeak_voice.ts';
+import { blockPowers, limited } from './loudness.ts';
+import { encodeMp3 } from './mp3.ts';
 import type { SynthReply, SynthRequest } from './synth_messages.ts';
 import { readWav, resample, sampleRate } from './wav.ts';
 
@@ -74,23 +77,41 @@ function synthesize(text: string, voice: string): Int16Array {
   return resample(wav.samples, wav.rate, sampleRate);
 }
 
+// The loudness of a sentence is measured with a breath of silence each side, as it sits in the narration.
+const breath = new Int16Array(Math.round(sampleRate * 0.3));
+function powersOf(pcm: Int16Array): number[] {
+  const padded = new Int16Array(pcm.length + breath.length * 2);
+  padded.set(pcm, breath.length);
+  return blockPowers(padded, sampleRate);
+}
+
 function phonemes(text: string, voice: string): string {
   // The engine synthesises even when quiet; at top speed that costs least, and the phonemes are the same.
   runMain(['-q', '-x', '-s', '900', '-v', voice, ` ${text}`]);
   return printed.join('\n');
 }
 
+function reply(request: SynthRequest): [SynthReply, ArrayBuffer[]] {
+  const { id } = request;
+  if (request.kind === 'phonemes')
+    return [{ id, phonemes: phonemes(request.text, request.voice) }, []];
+  if (request.kind === 'mp3') {
+    const pcm = limited(request.pcm, request.gain, sampleRate);
+    const mp3 = encodeMp3(pcm);
+    return [{ id, pcm, mp3 }, [pcm.buffer as ArrayBuffer, mp3.buffer as ArrayBuffer]];
+  }
+  if (request.kind === 'measure') {
+    const pcm = trimmed(request.pcm);
+    return [{ id, pcm, powers: powersOf(pcm) }, [pcm.buffer as ArrayBuffer]];
+  }
+  const pcm = synthesize(request.text, request.voice);
+  return [{ id, pcm }, [pcm.buffer as ArrayBuffer]];
+}
+
 parentPort!.on('message', (request: SynthRequest) => {
   try {
-    if (request.kind === 'phonemes') {
-      const reply: SynthReply = { id: request.id, phonemes: phonemes(request.text, request.voice) };
-      parentPort!.postMessage(reply);
-    } else {
-      const pcm = synthesize(request.text, request.voice);
-      parentPort!.postMessage({ id: request.id, pcm } satisfies SynthReply, [
-        pcm.buffer as ArrayBuffer,
-      ]);
-    }
+    const [message, transfer] = reply(request);
+    parentPort!.postMessage(message, transfer);
   } catch (error) {
     parentPort!.postMessage({ id: request.id, error: String(error) } satisfies SynthReply);
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, test } from 'vitest';
 import { removeLeftoverTemps, writeAtomically } from './narration_files.ts';
 import { Narrator } from './narrator.ts';
+import { SynthPool } from './synth_pool.ts';
 
 const freshDir = () => mkdtempSync(path.join(tmpdir(), 'narration-files-'));
 
@@ -29,7 +30,7 @@ test('start-up removes the temporary files of a killed run, and nothing else', (
   leftover(dir, 'k1.json.3d4e5f.tmp', 10 * 60_000);
   leftover(dir, 'k2.wav.111111.tmp', 1000);
   writeFileSync(path.join(dir, 'k3.wav'), 'done');
-  new Narrator(dir, []);
+  new Narrator(dir, [], new SynthPool(1));
   // The young one may be another instance's write under way on shared storage.
   expect(readdirSync(dir).sort()).toEqual(['k2.wav.111111.tmp', 'k3.wav']);
   expect(removeLeftoverTemps(dir, Date.now() + 2 * 60_000)).toBe(1);

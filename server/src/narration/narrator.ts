@@ -2,11 +2,15 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { NarrationEngine } from './engine.ts';
+import { layout, paragraphGap, sentenceGap, soundOffset } from './layout.ts';
 import { Lexicon, lexiconFile } from './lexicon.ts';
+import { gainFor, gatedLoudness, loudnessTarget, truePeakCeiling } from './loudness.ts';
+import { encoderTail, frameBytes, frameSamples, mp3Kbps } from './mp3.ts';
 import { removeLeftoverTemps, writeAtomically } from './narration_files.ts';
 import { splitSentences } from './sentences.ts';
 import { spokenForm } from './spoken_form.ts';
-import { bytesPerSecond, wavHeader, wavHeaderBytes } from './wav.ts';
+import type { SynthPool } from './synth_pool.ts';
+import { wavHeader, wavHeaderBytes } from './wav.ts';
 
 export interface AlignEntry {
   text: string;
@@ -15,8 +19,12 @@ export interface AlignEntry {
 }
 
 export interface Narration {
+  /** The CBR MP3 file that is served. */
   file: string;
-  /** Length of the whole WAV file, header included. */
+  mp3Bytes: number;
+  /** The same sound as WAV, written only when asked for (tools). */
+  wavFile: string;
+  /** Length of the sound at 48,000 a second, plus the 44 of a WAV header: the WAV file's size. */
   bytes: number;
   align: AlignEntry[];
   /** Cache key: it changes with everything that changes the sound, so it doubles as the ETag. */
@@ -43,18 +51,20 @@ export function voiceChoice(
   return engine.voices.includes(v) ? { model: m, voice: v } : null;
 }
 
-// A short breath between sentences; an even count keeps samples aligned.
-const pauseBytes = Math.round(bytesPerSecond * 0.3) & ~1;
 const speakable = /[\p{L}\p{N}]/u;
 /** Every step after the engine that shapes the bytes; part of the cache key. */
-const pipeline = `pause ${pauseBytes}; wav 24000 mono`;
+const pipeline = `gaps ${sentenceGap}/${paragraphGap}; ${loudnessTarget} LUFS ${truePeakCeiling} dBTP; mp3 ${mp3Kbps} kb/s`;
+const paragraphEnd = /\n\s*$/u;
 
 interface Plan {
   key: string;
   sentences: { text: string; spoken: ReturnType<typeof spokenForm>['parts'] }[];
 }
 
-/** Narrates articles into cached WAV files with their sentence alignment. */
+/**
+ * Narrates articles: sentences, spoken form, engine, pauses and loudness, then MP3, cached under a
+ * key that changes with everything that changes the bytes.
+ */
 export class Narrator {
   private readonly known = new Map<string, Narration>();
   private readonly running = new Map<string, Promise<Narration>>();
@@ -62,9 +72,13 @@ export class Narrator {
   /** Rises with every finished narration, so replies that show durations know when to rebuild. */
   generation = 0;
 
+  private readonly wavJobs = new Map<string, Promise<Narration>>();
+
   constructor(
     private readonly dir: string,
     readonly engines: readonly NarrationEngine[],
+    /** Measures loudness and encodes, off the main thread. */
+    private readonly workers: SynthPool,
     private readonly lexicon = Lexicon.load(lexiconFile),
   ) {
     mkdirSync(dir, { recursive: true });
@@ -110,10 +124,11 @@ export class Narrator {
     const cached = this.known.get(key);
     if (cached) return cached;
     const meta = path.join(this.dir, `${key}.json`);
-    const file = path.join(this.dir, `${key}.wav`);
+    const file = path.join(this.dir, `${key}.mp3`);
     if (!existsSync(meta) || !existsSync(file)) return undefined;
-    const { bytes, align } = JSON.parse(readFileSync(meta, 'utf8')) as Narration;
-    const narration: Narration = { file, bytes, align, key };
+    const { bytes, mp3Bytes, align } = JSON.parse(readFileSync(meta, 'utf8')) as Narration;
+    const wavFile = path.join(this.dir, `${key}.wav`);
+    const narration: Narration = { file, mp3Bytes, wavFile, bytes, align, key };
     this.known.set(key, narration);
     return narration;
   }
@@ -125,43 +140,77 @@ export class Narrator {
     const plan = this.planOf(text, choice);
     let job = this.running.get(plan.key);
     if (!job) {
-      job = this.produce(plan, choice, urgent).finally(() => this.running.delete(plan.key));
+      job = this.produce(plan, choice, urgent, false).finally(() => this.running.delete(plan.key));
       this.running.set(plan.key, job);
     }
     return job;
   }
 
-  private async produce(plan: Plan, choice: VoiceChoice, urgent: boolean) {
+  /** The narration with its WAV file, made again (byte for byte the same) when it is missing. */
+  async withWav(text: string, choice: VoiceChoice): Promise<Narration> {
+    const narration = await this.narrate(text, choice, true);
+    if (existsSync(narration.wavFile)) return narration;
+    let job = this.wavJobs.get(narration.key);
+    if (!job) {
+      const plan = this.planOf(text, choice);
+      job = this.produce(plan, choice, true, true).finally(() => this.wavJobs.delete(plan.key));
+      this.wavJobs.set(plan.key, job);
+    }
+    return job;
+  }
+
+  private async produce(plan: Plan, choice: VoiceChoice, urgent: boolean, wav: boolean) {
     const engine = this.engineOf(choice);
-    const sounds = await Promise.all(
-      plan.sentences.map((s) =>
-        speakable.test(s.text)
-          ? engine.synthesize(s.spoken, choice.voice, urgent)
-          : new Int16Array(0),
-      ),
+    const clips = await Promise.all(
+      plan.sentences.map(async (s) => {
+        if (!speakable.test(s.text)) return { pcm: new Int16Array(0), powers: [] };
+        return this.workers.measure(
+          await engine.synthesize(s.spoken, choice.voice, urgent),
+          urgent,
+        );
+      }),
     );
-    const parts: Buffer[] = [];
-    const align: AlignEntry[] = [];
-    let offset = 0;
-    sounds.forEach((pcm, i) => {
-      if (i > 0) {
-        parts.push(Buffer.alloc(pauseBytes));
-        offset += pauseBytes;
-      }
-      const bytes = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
-      align.push({ text: plan.sentences[i]!.text, start: offset, end: offset + bytes.length });
-      parts.push(bytes);
-      offset += bytes.length;
+    const gain = gainFor(gatedLoudness(clips.flatMap((c) => c.powers)));
+    const segments = layout(
+      clips.map((c) => c.pcm.length),
+      plan.sentences.map((s) => paragraphEnd.test(s.text)),
+    );
+    const encoded = await Promise.all(
+      segments.map((segment, i) => {
+        const input = new Int16Array(segment.input);
+        input.set(clips[i]!.pcm);
+        return this.workers.encode(input, gain, urgent);
+      }),
+    );
+    const samples = segments.reduce((n, s) => n + s.length, 0);
+    const align = segments.map((segment, i): AlignEntry => {
+      const start = (segment.start + soundOffset) * 2;
+      return { text: plan.sentences[i]!.text, start, end: start + clips[i]!.pcm.length * 2 };
     });
-    const file = path.join(this.dir, `${plan.key}.wav`);
-    await writeAtomically(file, Buffer.concat([wavHeader(offset), ...parts]));
-    const narration: Narration = { file, bytes: wavHeaderBytes + offset, align, key: plan.key };
+    encoded.forEach((e, i) => {
+      // The byte-for-time contract rests on this: every frame the same size, none dropped.
+      const frames = (segments[i]!.length - encoderTail) / frameSamples + 2;
+      if (e.mp3.length !== frames * frameBytes) throw new Error('MP3 segment of unexpected size');
+    });
+    const key = plan.key;
+    const file = path.join(this.dir, `${key}.mp3`);
+    const wavFile = path.join(this.dir, `${key}.wav`);
+    if (wav) {
+      const pcm = new Int16Array(samples);
+      encoded.forEach((e, i) => pcm.set(e.pcm, segments[i]!.start + soundOffset));
+      const data = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
+      await writeAtomically(wavFile, Buffer.concat([wavHeader(data.length), data]));
+    }
+    const mp3 = Buffer.concat(encoded.map((e) => e.mp3));
+    await writeAtomically(file, mp3);
+    const bytes = wavHeaderBytes + samples * 2;
+    const narration: Narration = { file, mp3Bytes: mp3.length, wavFile, bytes, align, key };
     // The metadata goes last: its presence means the sound file is complete.
     await writeAtomically(
-      path.join(this.dir, `${plan.key}.json`),
-      JSON.stringify({ bytes: narration.bytes, align }),
+      path.join(this.dir, `${key}.json`),
+      JSON.stringify({ bytes, mp3Bytes: mp3.length, align }),
     );
-    this.known.set(plan.key, narration);
+    this.known.set(key, narration);
     this.generation += 1;
     return narration;
   }

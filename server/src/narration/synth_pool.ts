@@ -2,10 +2,10 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { SynthReply, SynthRequest } from './synth_messages.ts';
 
+type Job = SynthRequest extends infer R ? (R extends SynthRequest ? Omit<R, 'id'> : never) : never;
+
 interface Task {
-  kind: SynthRequest['kind'];
-  text: string;
-  voice: string;
+  job: Job;
   resolve(reply: SynthReply): void;
   reject(error: Error): void;
 }
@@ -18,8 +18,9 @@ interface Slot {
 const entry = new URL('./espeak_worker_entry.mjs', import.meta.url);
 
 /**
- * A fixed set of espeak-ng workers. Urgent sentences (a listener is waiting) go before background
- * ones, so narrating the whole catalogue never delays a request.
+ * A fixed set of workers that synthesise with espeak-ng, measure loudness and encode MP3. Urgent
+ * work (a listener is waiting) goes before background work, so narrating the whole catalogue
+ * never delays a request.
  */
 export class SynthPool {
   private readonly slots: Slot[] = [];
@@ -31,16 +32,30 @@ export class SynthPool {
   constructor(readonly size = Math.max(1, Math.min(availableParallelism() - 1, 14))) {}
 
   async synthesize(text: string, voice: string, urgent: boolean): Promise<Int16Array> {
-    const reply = await this.run('wav', text, voice, urgent);
+    const reply = await this.run({ kind: 'wav', text, voice }, urgent);
     if (!('pcm' in reply)) throw new Error('synthesis worker sent no sound');
     return reply.pcm;
   }
 
   /** The phonemes espeak-ng reads for the text, one line a clause, as `espeak-ng -x` prints them. */
   async phonemes(text: string, voice: string): Promise<string> {
-    const reply = await this.run('phonemes', text, voice, true);
+    const reply = await this.run({ kind: 'phonemes', text, voice }, true);
     if (!('phonemes' in reply)) throw new Error('synthesis worker sent no phonemes');
     return reply.phonemes;
+  }
+
+  /** A sentence without its surrounding silence, and its loudness blocks. */
+  async measure(pcm: Int16Array, urgent: boolean): Promise<{ pcm: Int16Array; powers: number[] }> {
+    const reply = await this.run({ kind: 'measure', pcm }, urgent);
+    if (!('powers' in reply) || !reply.powers) throw new Error('worker sent no loudness');
+    return { pcm: reply.pcm, powers: reply.powers };
+  }
+
+  /** A segment at the narration's gain, limited, and the same as MP3. */
+  async encode(pcm: Int16Array, gain: number, urgent: boolean) {
+    const reply = await this.run({ kind: 'mp3', pcm, gain }, urgent);
+    if (!('mp3' in reply) || !reply.mp3) throw new Error('worker sent no MP3');
+    return { pcm: reply.pcm, mp3: reply.mp3 };
   }
 
   async close(): Promise<void> {
@@ -50,10 +65,10 @@ export class SynthPool {
     await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
   }
 
-  private run(kind: Task['kind'], text: string, voice: string, urgent: boolean) {
+  private run(job: Job, urgent: boolean): Promise<SynthReply> {
     if (this.closed) return Promise.reject(new Error('synthesis pool closed'));
-    return new Promise<SynthReply>((resolve, reject) => {
-      (urgent ? this.urgent : this.background).push({ kind, text, voice, resolve, reject });
+    return new Promise((resolve, reject) => {
+      (urgent ? this.urgent : this.background).push({ job, resolve, reject });
       this.pump();
     });
   }
@@ -64,13 +79,9 @@ export class SynthPool {
       if (!slot) return;
       const task = (this.urgent.shift() ?? this.background.shift())!;
       slot.task = task;
-      const request: SynthRequest = {
-        id: (this.nextId += 1),
-        kind: task.kind,
-        text: task.text,
-        voice: task.voice,
-      };
-      slot.worker.postMessage(request);
+      const request = { ...task.job, id: (this.nextId += 1) } as SynthRequest;
+      const transfer = 'pcm' in request ? [request.pcm.buffer as ArrayBuffer] : [];
+      slot.worker.postMessage(request, transfer);
     }
   }
 

@@ -72,8 +72,15 @@ describe('detail and audio', () => {
       expect(last).toBeLessThanOrEqual(detail.bytes - 44);
       const audio = await get(`/api/podcast/audio/${nodeId}?token=${token}`);
       expect(audio.statusCode).toBe(200);
-      expect(audio.rawPayload.length).toBe(detail.bytes);
-      expect(Number(audio.headers['content-length'])).toBe(detail.bytes);
+      expect(audio.headers['content-type']).toBe('audio/mpeg');
+      expect(audio.headers.etag).toBe(`"${detail.audio_key}"`);
+      // 40 kb/s for the time the detail gives: 5,000 bytes a second of the 48,000 counted.
+      expect(audio.rawPayload.length).toBe(((detail.bytes - 44) / 48000) * 5000);
+      expect(Number(audio.headers['content-length'])).toBe(audio.rawPayload.length);
+      const wav = await get(`/api/podcast/audio/${nodeId}?token=${token}&format=wav`);
+      expect(wav.headers['content-type']).toBe('audio/wav');
+      expect(wav.rawPayload.length).toBe(detail.bytes);
+      expect(wav.headers.etag).not.toBe(audio.headers.etag);
     },
   );
 
@@ -121,8 +128,9 @@ describe('detail and audio', () => {
     ['/api/podcast/detail/Route_AA', 400],
     ['/api/podcast/detail/route_aa_quick?model=gpt', 400],
     ['/api/podcast/detail/route_aa_quick?voice=klingon', 400],
+    ['/api/podcast/audio/route_aa_quick?format=ogg&token=TOKEN', 400],
   ])('%s answers %i with a Chinese detail', async (url, status) => {
-    const res = await get(url);
+    const res = await get(url.replace('TOKEN', token));
     expect(res.statusCode).toBe(status);
     expect(res.json().detail).toMatch(/[\u4e00-\u9fff]/);
   });
@@ -163,9 +171,9 @@ describe('audio ranges', () => {
     const res = await get(url());
     full = res.rawPayload;
     etag = String(res.headers.etag);
-    expect(res.headers['content-type']).toBe('audio/wav');
+    expect(res.headers['content-type']).toBe('audio/mpeg');
     expect(res.headers['accept-ranges']).toBe('bytes');
-    expect(full.subarray(0, 4).toString()).toBe('RIFF');
+    expect([full[0], full[1]]).toEqual([0xff, 0xf3]);
   });
 
   test.each([

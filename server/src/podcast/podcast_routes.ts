@@ -27,32 +27,42 @@ function articleOf(library: ContentLibrary, nodeId: string): ArticleNode {
   return article;
 }
 
+/** The MP3 by default; "format=wav" gives the same sound as WAV, for tools. */
 function sendAudio(
   reply: FastifyReply,
-  narration: Narration,
+  sound: { file: string; size: number; type: string; etag: string },
   range: string | undefined,
   ifRange: string | undefined,
 ) {
-  const etag = `"${narration.key}"`;
+  const { file, size, etag } = sound;
   void reply
     .header('Accept-Ranges', 'bytes')
     .header('ETag', etag)
     .header('Cache-Control', 'private, max-age=31536000, immutable')
-    .type('audio/wav');
-  const decision = decideRange(narration.bytes, range, ifRange, etag);
+    .type(sound.type);
+  const decision = decideRange(size, range, ifRange, etag);
   if (decision.status === 416) {
-    void reply.header('Content-Range', `bytes */${narration.bytes}`);
+    void reply.header('Content-Range', `bytes */${size}`);
     throw new ApiError('range_not_satisfiable');
   }
   if (decision.status === 200) {
-    return reply.header('Content-Length', narration.bytes).send(createReadStream(narration.file));
+    return reply.header('Content-Length', size).send(createReadStream(file));
   }
   const { start, end } = decision;
   return reply
     .status(206)
-    .header('Content-Range', `bytes ${start}-${end}/${narration.bytes}`)
+    .header('Content-Range', `bytes ${start}-${end}/${size}`)
     .header('Content-Length', end - start + 1)
-    .send(createReadStream(narration.file, { start, end }));
+    .send(createReadStream(file, { start, end }));
+}
+
+async function soundOf(library: ContentLibrary, text: string, choice: VoiceChoice, wav: boolean) {
+  if (wav) {
+    const n = await library.narrator.withWav(text, choice);
+    return { file: n.wavFile, size: n.bytes, type: 'audio/wav', etag: `"${n.key}-wav"` };
+  }
+  const n: Narration = await library.narrator.narrate(text, choice, true);
+  return { file: n.file, size: n.mp3Bytes, type: 'audio/mpeg', etag: `"${n.key}"` };
 }
 
 export async function podcastRoutes(
@@ -90,27 +100,34 @@ export async function podcastRoutes(
         choiceOf(library.narrator, request.query),
         true,
       );
-      return { bytes: narration.bytes, text: article.text, align: narration.align };
+      // "audio_key" is the audio's ETag: it changes whenever the sound does, so a kept copy can be checked.
+      return {
+        bytes: narration.bytes,
+        text: article.text,
+        align: narration.align,
+        audio_key: narration.key,
+      };
     },
   );
 
-  app.get<{ Params: { nodeId: string }; Querystring: VoiceQuery & { token?: string } }>(
-    '/api/podcast/audio/:nodeId',
-    async (request, reply) => {
-      if (!(await userIdForToken(app.db, request.query.token))) throw new ApiError('unauthorized');
-      const article = articleOf(library, request.params.nodeId);
-      const narration = await library.narrator.narrate(
-        article.text,
-        choiceOf(library.narrator, request.query),
-        true,
-      );
-      const ifRange = request.headers['if-range'];
-      return sendAudio(
-        reply,
-        narration,
-        request.headers.range,
-        typeof ifRange === 'string' ? ifRange : undefined,
-      );
-    },
-  );
+  app.get<{
+    Params: { nodeId: string };
+    Querystring: VoiceQuery & { token?: string; format?: string };
+  }>('/api/podcast/audio/:nodeId', async (request, reply) => {
+    if (!(await userIdForToken(app.db, request.query.token))) throw new ApiError('unauthorized');
+    const article = articleOf(library, request.params.nodeId);
+    const { format } = request.query;
+    if (format !== undefined && format !== 'mp3' && format !== 'wav') {
+      throw new ApiError('bad_request', '不支持的音频格式');
+    }
+    const choice = choiceOf(library.narrator, request.query);
+    const sound = await soundOf(library, article.text, choice, format === 'wav');
+    const ifRange = request.headers['if-range'];
+    return sendAudio(
+      reply,
+      sound,
+      request.headers.range,
+      typeof ifRange === 'string' ? ifRange : undefined,
+    );
+  });
 }
