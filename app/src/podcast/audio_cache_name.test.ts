@@ -11,6 +11,13 @@ test.each([
   expect(audioCacheFileName(nodeId, model, voice)).toBe(name);
 });
 
+test('the audio key names the sound, so new audio from the server is a new file', () => {
+  expect(audioCacheFileName('route_qin_quick', '', '', '3fa9')).toBe(
+    'podcast_merged_route_qin_quick___3fa9.mp3',
+  );
+  expect(audioCacheFileName('a', '', '', 'k1')).not.toBe(audioCacheFileName('a', '', '', 'k2'));
+});
+
 test('different episodes never share a name', () => {
   const names = [
     audioCacheFileName('a_', 'b', ''),
@@ -19,6 +26,9 @@ test('different episodes never share a name', () => {
     audioCacheFileName('a__b', '', ''),
     audioCacheFileName('a%2F', '', ''),
     audioCacheFileName('a/', '', ''),
+    audioCacheFileName('a', '', '_k'),
+    audioCacheFileName('a', '', '', 'k'),
+    audioCacheFileName('a', '', 'k'),
   ];
   expect(new Set(names).size).toBe(names.length);
 });

@@ -19,17 +19,19 @@ export interface AudioDownloadContext {
 let partSequence = 0;
 
 /**
- * The episode's audio as a file in the temporary directory: a cached file longer than a bare
- * header, or else a fresh download. The body goes to a part file that is moved into place only
+ * The episode's audio as a file in the temporary directory: a cached file of the same audio key
+ * longer than a bare header, or else a fresh download. The body goes to a part file that is moved into place only
  * when complete, so a failed or cut-off download leaves no cache file behind.
  */
 export async function cachedAudioFile(
   context: AudioDownloadContext,
   token: string,
   item: PlaylistItem,
+  audioKey = '',
 ): Promise<string> {
   const { files } = context;
-  const path = `${await files.temporaryDirectory()}/${audioCacheFileName(item.nodeId, item.model, item.voice)}`;
+  const name = audioCacheFileName(item.nodeId, item.model, item.voice, audioKey);
+  const path = `${await files.temporaryDirectory()}/${name}`;
   if ((await files.exists(path)) && (await files.length(path)) > EMPTY_AUDIO_BYTES) return path;
   const part = `${path}.${++partSequence}.part`;
   try {

@@ -92,14 +92,14 @@ test('a view gone during the check opens nothing', async () => {
 
 test('quick routes: published eras of the line queued and numbered, the chosen one opened', async () => {
   const kit = setUpScreens('tok');
+  const withQuick = new Set(['xia', 'shang', 'modern', 'qin']);
   const eras = ['xia', 'shang', 'modern', 'qin', 'tang'].map((key) => ({
     key,
     name: key.toUpperCase(),
+    nodes: withQuick.has(key) ? [{ id: `route_${key}_quick` }, { id: `route_${key}_deep` }] : [],
   }));
   kit.fake.http.on('GET', '/api/content/timeline', jsonReply({ eras: [...eras, 'junk'] }));
-  for (const key of ['xia', 'shang', 'qin'])
-    serveDetail(kit, `route_${key}_quick`, { bytes: 96000 * 60 });
-  serveDetail(kit, 'route_tang_quick', { bytes: 0 });
+  serveDetail(kit, 'route_qin_quick', { bytes: 96000 * 60 });
   servePlaylist(kit, []);
   void DirectPodcastOpener.openQuick(kit.auth, contextOf(kit), qin, 'china', route);
   await settle();
@@ -120,7 +120,9 @@ test('quick routes: published eras of the line queued and numbered, the chosen o
     program_id: 'china_quick',
     program_title: '中国线 · 10分钟快速了解',
   });
-  expect(kit.fake.http.requestsTo('/api/podcast/detail/route_modern_quick')).toEqual([]);
+  // Only the chosen route is asked for: every detail asked for would be narrated first.
+  for (const other of ['xia', 'shang', 'modern', 'tang'])
+    expect(kit.fake.http.requestsTo(`/api/podcast/detail/route_${other}_quick`)).toEqual([]);
   expect(
     kit.fake.http.requestsTo('/api/content/timeline')[0].headers.Authorization,
   ).toBeUndefined();

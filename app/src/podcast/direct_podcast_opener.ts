@@ -7,7 +7,6 @@ import { HistoryNode } from '../data/history_node.ts';
 import { lazyPage } from '../toolkit/lazy_page.tsx';
 import type { NavigatorState } from '../toolkit/navigator_state.ts';
 import { showSnackBar } from '../toolkit/snack_bar.tsx';
-import { AUDIO_BYTES_PER_SECOND } from './audio_bytes.ts';
 import { PlayerCenter } from './player_center.ts';
 import { PlaylistItem } from './playlist_item.ts';
 
@@ -162,6 +161,13 @@ export const DirectPodcastOpener = {
 
 type QuickFields = ConstructorParameters<typeof PlaylistItem>[0];
 
+function hasNode(nodes: unknown, nodeId: string): boolean {
+  return (
+    Array.isArray(nodes) &&
+    nodes.some((n) => typeof n === 'object' && n !== null && (n as { id?: unknown }).id === nodeId)
+  );
+}
+
 async function gatherQuickRoutes(auth: AuthService, line: string): Promise<QuickFields[]> {
   const gathered: QuickFields[] = [];
   const module = quickModule(line);
@@ -176,17 +182,8 @@ async function gatherQuickRoutes(auth: AuthService, line: string): Promise<Quick
       const key = typeof fields.key === 'string' ? fields.key : '';
       if (noQuickRoute.has(key)) continue;
       const nodeId = `route_${key}_quick`;
-      let bytes: number;
-      try {
-        const detail = await auth.api.get(`/api/podcast/detail/${nodeId}`, {
-          auth: true,
-          timeoutMs: narrationTimeoutMs,
-        });
-        bytes = bytesOf(detail);
-      } catch {
-        continue;
-      }
-      if (bytes <= 0) continue;
+      // The timeline lists each era's routes; asking each route's detail would narrate them all first.
+      if (!hasNode(fields.nodes, nodeId)) continue;
       const name = typeof fields.name === 'string' ? fields.name : '';
       gathered.push({
         nodeId,
@@ -200,7 +197,6 @@ async function gatherQuickRoutes(auth: AuthService, line: string): Promise<Quick
         total: 0,
         model: '',
         voice: '',
-        duration: Math.trunc(bytes / AUDIO_BYTES_PER_SECOND),
       });
     }
   } catch (error) {

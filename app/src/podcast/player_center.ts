@@ -416,7 +416,9 @@ export class PlayerCenter extends ChangeNotifier {
         // A newer load may have cut the stream short; it owns the player now.
         if (stale()) return;
         log(`在线播放失败，回退下载: ${error}`);
-        const file = await this._cachedFile(token, item);
+        // The server's audio key: a cached file of older audio is not used with this alignment.
+        const audioKey = typeof detail.audio_key === 'string' ? detail.audio_key : '';
+        const file = await this._cachedFile(token, item, audioKey);
         if (stale()) return;
         playerDuration = await this._player.setFilePath(file);
       }
@@ -448,7 +450,7 @@ export class PlayerCenter extends ChangeNotifier {
     }
   }
 
-  private async _cachedFile(token: string, item: PlaylistItem): Promise<string> {
+  private async _cachedFile(token: string, item: PlaylistItem, audioKey: string): Promise<string> {
     const { files, http } = platform();
     try {
       return await cachedAudioFile(
@@ -463,6 +465,7 @@ export class PlayerCenter extends ChangeNotifier {
         },
         token,
         item,
+        audioKey,
       );
     } finally {
       this.downloadProgress = null;

@@ -245,6 +245,31 @@ describe('PlayerCenter loading', () => {
     expect(kit.player.callsOf('setFilePath')[0].arg).toBe(CACHE);
   });
 
+  test('a kept file of older audio is not played once the server has new audio', async () => {
+    const kit = setUp();
+    failStream(kit);
+    // Kept by an app that did not know audio keys, and then under the first key.
+    await kit.fake.files.writeBytes(CACHE, new Uint8Array(100).fill(1));
+    serveAudio(kit, { body: new Uint8Array(100).fill(2) });
+    servePlaylist(kit, [item('a')]);
+    serveDetail(kit, 'a', { bytes: 480000, audio_key: 'k1' });
+    await kit.center.refresh();
+    await kit.center.playAt(0);
+    const first = '/tmp/podcast_merged_a___k1.mp3';
+    expect(kit.player.callsOf('setFilePath')[0].arg).toBe(first);
+    serveAudio(kit, { body: new Uint8Array(100).fill(3) });
+    serveDetail(kit, 'a', { bytes: 960000, audio_key: 'k2' });
+    await kit.center.playAt(0);
+    const second = '/tmp/podcast_merged_a___k2.mp3';
+    expect(kit.player.callsOf('setFilePath')[1].arg).toBe(second);
+    expect((await kit.fake.files.readBytes(second))[0]).toBe(3);
+    expect(kit.fake.http.requestsTo('/api/podcast/audio/a')).toHaveLength(2);
+    // The same audio again plays the kept file without a download.
+    await kit.center.playAt(0);
+    expect(kit.player.callsOf('setFilePath')[2].arg).toBe(second);
+    expect(kit.fake.http.requestsTo('/api/podcast/audio/a')).toHaveLength(2);
+  });
+
   test.each([
     ['a 403', { status: 403, body: 'no' }],
     ['a cut-off body', { chunks: [new Uint8Array(50), new Error('connection reset')] }],
