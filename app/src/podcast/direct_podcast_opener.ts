@@ -145,7 +145,7 @@ export const DirectPodcastOpener = {
     node: HistoryNode,
   ): Promise<void> {
     if (!(await DirectPodcastOpener._ensureLoggedIn(context, auth))) return;
-    const gathered = await gatherQuickRoutes(auth, line);
+    const gathered = await gatherQuickRoutes(line);
     const items = gathered.map((item) => new PlaylistItem({ ...item, total: gathered.length }));
     await PlayerCenter.instance.addAll(items);
     if (!context.isMounted()) return;
@@ -168,7 +168,7 @@ function hasNode(nodes: unknown, nodeId: string): boolean {
   );
 }
 
-async function gatherQuickRoutes(auth: AuthService, line: string): Promise<QuickFields[]> {
+async function gatherQuickRoutes(line: string): Promise<QuickFields[]> {
   const gathered: QuickFields[] = [];
   const module = quickModule(line);
   try {
