@@ -181,7 +181,12 @@ test('an unreachable stream falls back to the download, which is cached and play
   expect(result.downloads.at(-1)).toBe(1);
   expect(result.downloads).toEqual([...result.downloads].sort((a, b) => a - b));
   expect(result.progress).toBeNull();
-  const name = `podcast_merged_${episode.nodeId}__.mp3`;
+  // The kept file is named by the server's audio key, so new audio would never reuse it.
+  const detail = (await (
+    await fetch(`${env.server.url}/api/podcast/detail/${episode.nodeId}?`)
+  ).json()) as { audio_key: string };
+  expect(detail.audio_key).toMatch(/^[0-9a-f]{40}$/);
+  const name = `podcast_merged_${episode.nodeId}___${detail.audio_key}.mp3`;
   expect(result.files.map((f) => f.name).filter((n) => n.startsWith('podcast_merged_'))).toEqual([
     name,
   ]);

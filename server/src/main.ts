@@ -17,6 +17,7 @@ async function start() {
   mkdirSync(config.dataDir, { recursive: true });
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
+  void app.content.warm(app.log);
   if (config.narrateInBackground) void app.content.narrateAll(app.log);
   const shutDown = () => {
     // However the close goes, the process ends.

@@ -56,13 +56,34 @@ export class ContentLibrary {
   };
 
   /**
+   * Readies the narration workers, then narrates the quick routes, in the background: the first
+   * listener of a fresh server waits for neither. A failure only means a slower first request.
+   */
+  warm(log: FastifyBaseLogger): Promise<void> {
+    const run = async () => {
+      await this.narrator.warm();
+      for (const text of this.quickRouteTexts()) {
+        if (!(await this.diskRoom.wait(log, this.stop.signal))) return;
+        await this.narrator.narrate(text, defaultVoice, false);
+      }
+    };
+    return run().catch((error: unknown) => {
+      if (!this.closed) log.error({ err: error }, 'narration warm-up failed');
+    });
+  }
+
+  private quickRouteTexts(): string[] {
+    const nodes = [...this.catalogue.articles.values()];
+    return nodes.filter((n) => /^route_.+_quick$/.test(n.nodeId)).map((n) => n.text);
+  }
+
+  /**
    * Narrates every published article, a few at a time, without holding up requests. Quick routes
    * go first: opening one queues all of its line's routes.
    */
   async narrateAll(log: FastifyBaseLogger, parallel = 2): Promise<void> {
-    const nodes = [...this.catalogue.articles.values()];
-    const quick = nodes.filter((n) => /^route_.+_quick$/.test(n.nodeId));
-    const queue = [...new Set([...quick, ...nodes].map((a) => a.text))];
+    const all = [...this.catalogue.articles.values()].map((a) => a.text);
+    const queue = [...new Set([...this.quickRouteTexts(), ...all])];
     this.backgroundState = 'running';
     const worker = async () => {
       for (let text = queue.shift(); text !== undefined; text = queue.shift()) {

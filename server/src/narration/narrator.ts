@@ -146,6 +146,22 @@ export class Narrator {
     return job;
   }
 
+  /**
+   * Starts every worker and runs each through a sentence and an encode, so the first listener
+   * does not wait for engines to load and code to warm up.
+   */
+  async warm(): Promise<void> {
+    const rounds = Array.from({ length: this.workers.size });
+    for (const engine of this.engines) {
+      await Promise.all(
+        rounds.map(async () => {
+          const pcm = await engine.synthesize(['你好。'], engine.defaultVoice, false);
+          await this.workers.encode(pcm, 1, false);
+        }),
+      );
+    }
+  }
+
   /** The narration with its WAV file, made again (byte for byte the same) when it is missing. */
   async withWav(text: string, choice: VoiceChoice): Promise<Narration> {
     const narration = await this.narrate(text, choice, true);
