@@ -62,14 +62,18 @@ export class ContentLibrary {
   warm(log: FastifyBaseLogger): Promise<void> {
     const run = async () => {
       await this.narrator.warm();
-      for (const text of this.quickRouteTexts()) {
-        if (!(await this.diskRoom.wait(log, this.stop.signal))) return;
-        await this.narrator.narrate(text, defaultVoice, false);
-      }
+      await this.narrateQuickRoutes(log);
     };
     return run().catch((error: unknown) => {
       if (!this.closed) log.error({ err: error }, 'narration warm-up failed');
     });
+  }
+
+  async narrateQuickRoutes(log: FastifyBaseLogger): Promise<void> {
+    for (const text of this.quickRouteTexts()) {
+      if (!(await this.diskRoom.wait(log, this.stop.signal))) return;
+      await this.narrator.narrate(text, defaultVoice, false);
+    }
   }
 
   private quickRouteTexts(): string[] {

@@ -3,16 +3,18 @@ import { afterAll, expect, test } from 'vitest';
 import { Catalogue } from '../content/catalogue.ts';
 import { readCatalogueFiles } from '../content/catalogue_loader.ts';
 import { EspeakEngine } from './espeak_engine.ts';
+import { SynthPool } from './synth_pool.ts';
 import { Lexicon, lexiconFile } from './lexicon.ts';
 import { checkNarration } from './narration_check.ts';
 
-const engine = new EspeakEngine();
+// A few workers only: the check runs beside the rest of the suite.
+const engine = new EspeakEngine(new SynthPool(6));
 afterAll(() => engine.close());
 const node = (nodeId: string, text: string) => ({ nodeId, title: '', subtitle: '', text });
 
 test(
   'every article of the catalogue is read in Mandarin, every character read',
-  { timeout: 240_000 },
+  { timeout: 300_000 },
   async () => {
     const catalogue = new Catalogue(
       readCatalogueFiles(path.resolve(import.meta.dirname, '../../content')),

@@ -81,6 +81,16 @@ describe('Narrator', () => {
     expect(readFileSync(a.file).equals(readFileSync(b.file))).toBe(true);
   });
 
+  test('warming up starts every worker', async () => {
+    const small = new SynthPool(2);
+    try {
+      await new Narrator(tempDir(), [new EspeakEngine(small)], small).warm();
+      expect(small['slots']).toHaveLength(2);
+    } finally {
+      await small.close();
+    }
+  });
+
   test('a finished narration is found again by a new narrator on the same dir', async () => {
     const dir = tempDir();
     const first = await new Narrator(dir, engines, pool).narrate(
