@@ -98,3 +98,36 @@ test(
     await second.close();
   },
 );
+
+test(
+  'an era card shows how much of the era the listener has heard',
+  { timeout: 120_000 },
+  async () => {
+    const token = await signIn(live.server, '13800000034');
+    const page = await (await agreedContext(live.browser, token)).newPage();
+    await page.goto(live.server.url);
+    const qin = page
+      .getByRole('list', { name: '中国线' })
+      .getByRole('listitem', { name: '秦', exact: true });
+    await qin.getByText(/^前221年/).waitFor();
+    expect(await qin.getByText(/^已听/).count()).toBe(0);
+    for (const node_id of [
+      'overview_qin-xufu',
+      'hot_qin-unification',
+      'overview_qin-unification',
+    ]) {
+      const reply = await fetch(`${live.server.url}/api/history`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ node_id, title: 'x' }),
+      });
+      expect(reply.ok).toBe(true);
+    }
+    const eras = (await api('/api/progress/eras', token)).eras as { key: string; total: number }[];
+    const total = eras.find((e) => e.key === 'qin')!.total;
+    expect(total).toBeGreaterThan(10);
+    await page.reload();
+    await qin.getByText(`已听 2/${total}`).waitFor();
+    await page.context().close();
+  },
+);

@@ -19,6 +19,7 @@ import { lazyPage } from '../toolkit/lazy_page.tsx';
 import { PageController } from '../toolkit/page_controller.ts';
 import { PageView } from '../toolkit/page_view.tsx';
 import { useListenable } from '../toolkit/use_listenable.ts';
+import { EraProgress } from '../data/era_progress.ts';
 import { ListenRouteCard } from '../widgets/listen_route_card.tsx';
 import { SwipeTabs } from '../widgets/swipe_tabs.tsx';
 import { TimelineRail } from '../widgets/timeline_rail.tsx';
@@ -57,6 +58,10 @@ export function HistoryTimelineScreen({ auth }: { auth: AuthService }) {
   const content = HistoryContent.instance;
   // Both timeline pages redraw in place when a refresh brings new eras; the page stays.
   useListenable(content);
+  const [progress] = useState(() => new EraProgress(() => auth.token));
+  useListenable(progress);
+  useListenable(auth);
+  useEffect(() => progress.watch(), [progress, auth.token]);
 
   useEffect(() => {
     let open = true;
@@ -107,8 +112,13 @@ export function HistoryTimelineScreen({ auth }: { auth: AuthService }) {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PageView controller={controller} onPageChanged={onPageChanged}>
-          <TimelineList eras={content.timeline(0)} auth={auth} isWorld={false} />
-          <TimelineList eras={content.timeline(1)} auth={auth} isWorld />
+          <TimelineList
+            eras={content.timeline(0)}
+            auth={auth}
+            isWorld={false}
+            progress={progress}
+          />
+          <TimelineList eras={content.timeline(1)} auth={auth} isWorld progress={progress} />
           <RecommendationHomeScreen auth={auth} />
         </PageView>
       </Box>
@@ -132,9 +142,15 @@ function SearchButton({ auth }: { auth: AuthService }) {
 interface LineProps {
   auth: AuthService;
   isWorld: boolean;
+  progress: EraProgress;
 }
 
-function TimelineList({ eras, auth, isWorld }: LineProps & { eras: readonly HistoryEra[] }) {
+function TimelineList({
+  eras,
+  auth,
+  isWorld,
+  progress,
+}: LineProps & { eras: readonly HistoryEra[] }) {
   return (
     <Box
       component="ol"
@@ -151,7 +167,7 @@ function TimelineList({ eras, auth, isWorld }: LineProps & { eras: readonly Hist
       }}
     >
       {eras.map((era) => (
-        <EraSection key={era.key} era={era} auth={auth} isWorld={isWorld} />
+        <EraSection key={era.key} era={era} auth={auth} isWorld={isWorld} progress={progress} />
       ))}
     </Box>
   );
@@ -180,7 +196,8 @@ export function routeNode(era: HistoryEra, mode: 'quick' | 'deep'): HistoryNode 
   return new HistoryNode(`route_${era.key}_${mode}`, route.title(era.name), route.description, '');
 }
 
-function EraSection({ era, auth, isWorld }: LineProps & { era: HistoryEra }) {
+function EraSection({ era, auth, isWorld, progress }: LineProps & { era: HistoryEra }) {
+  const heard = progress.of(era.key);
   const theme = useTheme();
   const context = useOpenerContext();
   const line = isWorld ? 'world' : 'china';
@@ -213,6 +230,11 @@ function EraSection({ era, auth, isWorld }: LineProps & { era: HistoryEra }) {
             </Typography>
             <Typography sx={{ mt: '2px', fontSize: 12, color: fadedText(theme, 0.5) }}>
               {era.range}
+              {heard !== null && heard.heard > 0 && (
+                <Box component="span" sx={{ ml: 1, color: 'primary.main', fontWeight: 600 }}>
+                  已听 {heard.heard}/{heard.total}
+                </Box>
+              )}
             </Typography>
           </Box>
           <EnterButton era={era} isWorld={isWorld} onOpen={openOverview} />

@@ -104,3 +104,39 @@ describe.each(testDialects)('listening positions on $name', (dialect) => {
     expect(replies.map((r) => r.statusCode)).toEqual([401, 401]);
   });
 });
+
+describe.each(testDialects)('era progress on $name', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { CONTENT_DIR: writeTestCatalogue() });
+  });
+  afterAll(() => t.close());
+
+  test('an era counts its stories started, through the history or a kept place', async () => {
+    const token = await signIn(t.app, nextPhone());
+    const other = await signIn(t.app, nextPhone());
+    const progress = async (who: string) =>
+      (await t.app.inject({ url: '/api/progress/eras', headers: authed(who) })).json().eras;
+    // One published item, the quick route and six deep episodes.
+    expect(await progress(token)).toEqual([{ key: 'aa', heard: 0, total: 8 }]);
+    const history = (node_id: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/history',
+        headers: authed(token),
+        payload: JSON.stringify({ node_id, title: 'x' }),
+      });
+    await history('hot_aa-one');
+    await history('overview_aa-one');
+    await history('route_aa_deep__e2');
+    await t.app.inject({
+      method: 'PUT',
+      url: '/api/positions/route_aa_quick',
+      headers: authed(token),
+      payload: JSON.stringify({ fraction: 0.5, saved_at: 1 }),
+    });
+    expect(await progress(token)).toEqual([{ key: 'aa', heard: 3, total: 8 }]);
+    expect(await progress(other)).toEqual([{ key: 'aa', heard: 0, total: 8 }]);
+    expect((await t.app.inject({ url: '/api/progress/eras' })).statusCode).toBe(401);
+  });
+});

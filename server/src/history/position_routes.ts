@@ -5,6 +5,7 @@ import { requireUser } from '../accounts/user_auth.ts';
 import '../db/fastify_decorations.ts';
 import { ApiError } from '../errors.ts';
 import { nodeIdSchema } from '../playlist/node_id.ts';
+import { eraProgress, eraUnits } from './era_progress.ts';
 import { listPositions, savePosition } from './position_store.ts';
 
 const positionBody = z.object({
@@ -17,6 +18,10 @@ const positionBody = z.object({
 export async function positionRoutes(app: FastifyInstance) {
   app.setValidatorCompiler(validatorCompiler);
   const routes = app.withTypeProvider<ZodTypeProvider>();
+  const units = eraUnits(app.content.catalogue);
+  routes.get('/api/progress/eras', async (request) => ({
+    eras: await eraProgress(app.db, units, await requireUser(request)),
+  }));
   routes.get('/api/positions', async (request) => ({
     items: await listPositions(app.db, await requireUser(request)),
   }));
