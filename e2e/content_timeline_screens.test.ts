@@ -96,17 +96,26 @@ test('both lines: eras in order, entering only published ones, the page swiped a
   await expect.poll(() => eraNames(page, '中国线')).toEqual(china);
   const qin = timelineLine(page, '中国线').getByRole('listitem', { name: '秦', exact: true });
   await expect(qin.getByRole('button', { name: '进入朝代：秦' }).isEnabled()).resolves.toBe(true);
-  const unpublished = (await timelineEras('china')).find((era) => era.published !== true)!;
-  const first = timelineLine(page, '中国线').getByRole('listitem', {
-    name: unpublished.name,
-    exact: true,
-  });
-  await expect(first.getByRole('button', { name: /还未发布/ }).isDisabled()).resolves.toBe(true);
+  // Each era's enter button follows the server: open for a published era, "还未发布" otherwise.
+  const eras = await timelineEras('china');
+  for (const era of eras) {
+    const item = timelineLine(page, '中国线').getByRole('listitem', {
+      name: era.name,
+      exact: true,
+    });
+    const enter = era.published
+      ? item.getByRole('button', { name: `进入朝代：${era.name}` })
+      : item.getByRole('button', { name: /还未发布/ });
+    await expect(enter.isEnabled()).resolves.toBe(era.published === true);
+  }
   expect(await indicatorLeft(page)).toBe(32);
   expect(await seriousAxeViolations(page)).toEqual([]);
-  // The first published era, so the picture holds both kinds of enter button.
   await qin.evaluate((era) => era.scrollIntoView({ block: 'center' }));
   await maybeScreenshot(page, 'content_timeline');
+  const first = timelineLine(page, '中国线').getByRole('listitem', {
+    name: eras[0]!.name,
+    exact: true,
+  });
   await first.evaluate((era) => era.scrollIntoView());
 
   // Half a swipe leaves the indicator between the two tabs.
