@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Catalogue, hiddenEraKeys } from '../src/content/catalogue.ts';
+import { Catalogue, hiddenEraKeys, type EraEntry } from '../src/content/catalogue.ts';
 import { readCatalogueFiles } from '../src/content/catalogue_loader.ts';
 import { lineKeys } from '../src/content/catalogue_schema.ts';
 import { defaultVoice, Narrator } from '../src/narration/narrator.ts';
@@ -14,6 +14,19 @@ import { bytesPerSecond, wavHeaderBytes } from '../src/narration/wav.ts';
 const contentDir = path.resolve(import.meta.dirname, '../content');
 const catalogue = new Catalogue(readCatalogueFiles(contentDir));
 
+/** One published era: its items by section, hot picks, deep episodes and the story lengths. */
+function eraCounts(era: EraEntry): string {
+  const content = era.content!;
+  const sections = content.sections
+    .filter((s) => s.items.length > 0)
+    .map((s) => `${s.title} ${s.items.length}`)
+    .join('、');
+  const stories = content.sections.flatMap((s) => s.items.map((i) => i.narrative.length));
+  const deep = content.deep?.episodes ?? [];
+  const deepChars = deep.reduce((n, e) => n + e.article.length, 0);
+  return `${era.info.name}：条目 ${stories.length} 个（${sections}），故事 ${Math.min(...stories)}—${Math.max(...stories)} 字，热门 ${content.hot.length} 个，深度解析 ${deep.length} 集 ${deepChars} 字`;
+}
+
 for (const line of lineKeys) {
   const eras = catalogue.timelines[line].filter((e) => !hiddenEraKeys.has(e.info.key));
   const quick = eras.filter((e) => e.content?.quick);
@@ -21,6 +34,7 @@ for (const line of lineKeys) {
   console.log(
     `${line}: ${eras.length} 个朝代，${quick.length} 个有快速路线，${published.length} 个完整发布（${published.map((e) => e.info.name).join('、')}）`,
   );
+  for (const era of published) console.log(`  ${eraCounts(era)}`);
 }
 const items = [...catalogue.items.values()].filter((i) => i.published);
 const series = [...catalogue.series.values()];
