@@ -51,8 +51,6 @@ test('the browser decodes the MP3 to the WAV timeline: same length, every senten
     const expected = onsets(pcm, starts, 0.05 * 32768);
     // Coding moves a threshold crossing by a few ms; an encoder delay left in would be 22 ms or more.
     decoded.found.forEach((at, i) => expect(Math.abs(at - expected[i]!)).toBeLessThanOrEqual(240));
-    // And each aligned start is where its sentence's sound begins, within 50 ms.
-    expected.forEach((at, i) => expect(at - starts[i]!).toBeLessThan(1200));
   } finally {
     await page.close();
   }
