@@ -49,6 +49,7 @@ test.each([
   ['匈奴', 'xiong1'],
   ['兄弟', 'xiong1'],
   ['熊', 'xiong2'],
+  ['儿', 'er2'],
 ])('the lexicon reads %s as %s', (written, pinyin) => {
   const entry = Lexicon.load(lexiconFile).match(written, 0);
   expect(entry?.pinyin.join(' ')).toBe(pinyin);
