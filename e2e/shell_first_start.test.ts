@@ -116,16 +116,18 @@ test('a new user: consent, the home, then sign-in against the server', async () 
     value: true,
   });
 
-  // A wrong captcha shows the server's own text.
+  // A wrong captcha: a new picture comes by itself, the field is cleared and the line says why.
+  const pictureSrc = () => captchaPicture.locator('img').getAttribute('src');
+  const first = await pictureSrc();
   await page.getByRole('textbox', { name: '图形验证码' }).fill('zzzz');
   await page.getByRole('button', { name: '发送短信验证码' }).click();
-  const error = page.getByRole('alert');
-  await error.waitFor();
-  expect((await error.textContent())?.length).toBeGreaterThan(0);
-
-  // A new picture, the right answer, the SMS and the countdown.
-  await captchaPicture.click();
+  await page.getByRole('alert').getByText('图形验证码错误，已换一张新图片，请重新输入').waitFor();
   await expect.poll(() => page.getByRole('textbox', { name: '图形验证码' }).inputValue()).toBe('');
+  expect(await pictureSrc()).not.toBe(first);
+  expect(await seriousAxeViolations(page)).toEqual([]);
+  await maybeScreenshot(page, 'login_captcha_failed');
+
+  // The right answer then goes through on the new picture: the SMS and the countdown.
   await page.getByRole('textbox', { name: '图形验证码' }).fill('abcd');
   await page.getByRole('button', { name: '发送短信验证码' }).click();
   await page.getByText('开发模式已自动填入短信验证码').waitFor();

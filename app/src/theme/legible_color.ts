@@ -1,7 +1,7 @@
 import { decomposeColor, getContrastRatio, recomposeColor, type Theme } from '@mui/material/styles';
 
-/** WCAG AA for normal-size text. */
-const minimumContrast = 4.5;
+/** WCAG AA for normal-size text, with a hair to spare: axe measures without rounding to 4.5. */
+const minimumContrast = 4.55;
 
 function mix(from: number[], to: number[], t: number): number[] {
   return from.map((c, i) => Math.round(c + (to[i] - c) * t));
