@@ -135,3 +135,18 @@ describe('PlayerCenter places', () => {
     expect(positionPuts(kit).at(-1)).toBe(0);
   });
 });
+
+test('a paused episode hidden again sends nothing: its old place cannot outdate a newer one', async () => {
+  const kit = setUp();
+  kit.fake.http.on('PUT', /\/api\/positions\//, jsonReply({}));
+  await playing(kit, [item('a')]);
+  await playThrough(kit, 3);
+  await kit.center.toggle();
+  await settle();
+  const sent = positionPuts(kit).length;
+  kit.clock.advance(60_000);
+  kit.fake.lifecycle.emit('hidden');
+  kit.fake.lifecycle.emit('paused');
+  await settle();
+  expect(positionPuts(kit)).toHaveLength(sent);
+});

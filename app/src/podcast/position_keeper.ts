@@ -29,6 +29,8 @@ interface Place {
 export class PositionKeeper {
   private _lastLocal = { nodeId: '', at: -Infinity };
   private _lastServer = { nodeId: '', at: -Infinity };
+  /** The place last read or written: saving it again would only make an old place look new. */
+  private _known = { nodeId: '', fraction: -1 };
 
   constructor(
     private readonly _clock: PlayerClock,
@@ -41,8 +43,10 @@ export class PositionKeeper {
     const [local, server] = await Promise.all([this._local(nodeId), this._server(nodeId)]);
     if (server !== null && (local === null || server.savedAt > local.savedAt)) {
       await this._writeLocal(nodeId, server).catch(() => {});
+      this._known = { nodeId, fraction: server.fraction };
       return server.fraction;
     }
+    this._known = { nodeId, fraction: local?.fraction ?? 0 };
     return local?.fraction ?? 0;
   }
 
@@ -55,8 +59,13 @@ export class PositionKeeper {
       this._saveServer(nodeId, fraction, now);
   }
 
-  /** A pause, a stop, the page going away: written at once, here and with the account. */
+  /**
+   * A pause, a stop, the page going away: written at once, here and with the account. An
+   * unchanged place is not written again, so a device left paused never outdates a place heard
+   * further on another one.
+   */
   save(nodeId: string, fraction: number): void {
+    if (this._known.nodeId === nodeId && Math.abs(this._known.fraction - fraction) < 1e-4) return;
     const now = this._clock.now();
     this._saveLocal(nodeId, fraction, now);
     this._saveServer(nodeId, fraction, now);
@@ -96,6 +105,7 @@ export class PositionKeeper {
 
   private _saveLocal(nodeId: string, fraction: number, now: number): void {
     this._lastLocal = { nodeId, at: now };
+    this._known = { nodeId, fraction };
     this._writeLocal(nodeId, { fraction, savedAt: now }).catch((error: unknown) =>
       log(`进度保存失败: ${error}`),
     );
