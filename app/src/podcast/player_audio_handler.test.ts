@@ -143,4 +143,18 @@ describe('PlayerAudioHandler', () => {
     expect(seekTo).toHaveBeenCalledWith(0.5);
     expect(kit.player.callsOf('seek').at(-1)?.arg).toBe(5000);
   });
+
+  test.each<[string, 'seekbackward' | 'seekforward', number | undefined, number]>([
+    ['back 15 s by default', 'seekbackward', undefined, -15000],
+    ['on 30 s by default', 'seekforward', undefined, 30000],
+    ['back as far as the system asks', 'seekbackward', 10000, -10000],
+  ])('the lock screen skips %s', async (_case, action, seekOffsetMs, delta) => {
+    const kit = setUp();
+    await attached(kit);
+    await playing(kit, [item('a')]);
+    const skipBy = vi.spyOn(kit.center, 'skipBy');
+    kit.fake.mediaSession.trigger(action, seekOffsetMs === undefined ? {} : { seekOffsetMs });
+    await settle();
+    expect(skipBy).toHaveBeenCalledWith(delta);
+  });
 });
