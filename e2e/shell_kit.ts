@@ -100,7 +100,7 @@ async function layoutViolations(
       help: `touch targets must be at least ${minTarget} × ${minTarget} px`,
       nodes: small.map((t) => `${t.name} ${t.width} × ${t.height}`),
     });
-  const covered = await messagesOverControls(page);
+  const covered = await lastingOverlaps(page);
   if (covered.length > 0)
     faults.push({
       id: 'message-over-control',
@@ -109,6 +109,17 @@ async function layoutViolations(
       nodes: covered.map((o) => `"${o.message}" over "${o.control}"`),
     });
   return faults;
+}
+
+// A message looks again for controls in its way four times a second: a sheet sliding in under
+// it is cleared at the next look. Only an overlap still there after that counts.
+const liftSettleMs = 600;
+
+async function lastingOverlaps(page: Page) {
+  const first = await messagesOverControls(page);
+  if (first.length === 0) return first;
+  await page.waitForTimeout(liftSettleMs);
+  return messagesOverControls(page);
 }
 
 /** Writes a screenshot under docs/screenshots/ when SHELL_SCREENSHOTS=1 is set. */
