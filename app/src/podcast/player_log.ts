@@ -1,0 +1,3 @@
+export function playerLog(message: string): void {
+  console.log(`[player] ${message}`);
+}
