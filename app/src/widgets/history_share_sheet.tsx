@@ -1,7 +1,4 @@
-import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { backendHttpUrl } from '../config.ts';
@@ -10,6 +7,7 @@ import { showModalBottomSheet } from '../toolkit/bottom_sheet.tsx';
 import { showSnackBar } from '../toolkit/snack_bar.tsx';
 import { shareCardPicture } from './card_share.ts';
 import { _HistoryShareCard } from './history_share_card.tsx';
+import { ShareImageButton } from './share_image_button.tsx';
 
 /** Keeps ids to letters, digits, "-" and "_", so they can neither leave nor nest in the directory. */
 function fileSafe(value: string): string {
@@ -102,19 +100,7 @@ export const _HistoryShareSheet = function HistoryShareSheet({
       >
         <_HistoryShareCard ref={card} detail={detail} />
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        disableElevation
-        disabled={busy}
-        onClick={() => void _share()}
-        startIcon={
-          busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <ShareRounded />
-        }
-        sx={{ mt: '16px', minHeight: 48, flexShrink: 0 }}
-      >
-        {busy ? '正在生成卡片' : '分享图片和链接'}
-      </Button>
+      <ShareImageButton busy={busy} label="分享图片和链接" onShare={() => void _share()} />
     </Box>
   );
 };

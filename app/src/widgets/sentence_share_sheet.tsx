@@ -1,14 +1,12 @@
 import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type Ref } from 'react';
 import { showModalBottomSheet } from '../toolkit/bottom_sheet.tsx';
 import { showSnackBar } from '../toolkit/snack_bar.tsx';
 import { shareCardPicture } from './card_share.ts';
 import { SHARE_CARD_WIDTH, shareCardDomain } from './history_share_card.tsx';
+import { ShareImageButton } from './share_image_button.tsx';
 
 /** A sentence as it is shared: what was said, in which episode of which programme. */
 export interface SharedSentence {
@@ -106,19 +104,7 @@ function SentenceShareSheet({ shared }: { shared: SharedSentence }) {
       <Box sx={{ mt: '16px', overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
         <SentenceCard ref={card} shared={shared} />
       </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        disableElevation
-        disabled={busy}
-        onClick={() => void share()}
-        startIcon={
-          busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <ShareRounded />
-        }
-        sx={{ mt: '16px', minHeight: 48, flexShrink: 0 }}
-      >
-        {busy ? '正在生成卡片' : '分享图片'}
-      </Button>
+      <ShareImageButton busy={busy} label="分享图片" onShare={() => void share()} />
     </Box>
   );
 }
