@@ -125,7 +125,8 @@ describe('FeedbackScreen', () => {
     });
     expect(await screen.findByText('字太小了')).toBeInTheDocument();
     expect(submits().map((r) => JSON.parse(r.bodyText))).toEqual([{ content: '字太小了' }]);
-    expect(field()).toHaveValue('');
+    // The list and the emptied field may arrive in separate renders.
+    await waitFor(() => expect(field()).toHaveValue(''));
     expect(screen.getByRole('button', { name: '提交' })).toBeEnabled();
   });
 
