@@ -35,6 +35,20 @@ export interface AxeViolation {
 }
 
 /**
+ * Waits (at most 2 s) for the page's running transitions to end: axe measures colours as drawn,
+ * and a message fading in is briefly paler than it will be. Endless ones (spinners) are skipped.
+ */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 2000))]);
+  });
+}
+
+/**
  * The serious and critical accessibility violations axe-core finds on the page as it is now,
  * inside the `include` selector (the whole page without one) and outside the `exclude` ones.
  */
@@ -42,6 +56,7 @@ export async function seriousAxeViolations(
   page: Page,
   { include, exclude = [] }: { include?: string; exclude?: string[] } = {},
 ): Promise<AxeViolation[]> {
+  await transitionsDone(page);
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   const violations = await page.evaluate(
     async ({ included, excluded }) => {
